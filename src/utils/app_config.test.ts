@@ -1,0 +1,30 @@
+import { describe, expect, it } from 'vitest';
+import { checkSecureUrl, parseAppConfig } from './app_config';
+
+describe('checkSecureUrl', () => {
+  it.each([
+    ['https://api.example.org/', true],
+    ['http://127.0.0.1:8090/', true],
+    ['http://localhost:8090/', true],
+    ['http://[::1]:8090/', true],
+    ['http://127.5.0.1/', true],
+    ['http://api.example.org/', false],
+    ['http://127.0.0.1.example.org/', false],
+    ['ftp://127.0.0.1/', false],
+    ['not a url', false],
+  ])('%s accepted: %s', (url, ok) => {
+    if (ok) expect(() => checkSecureUrl(url, 'X')).not.toThrow();
+    else expect(() => checkSecureUrl(url, 'X')).toThrow(/X/);
+  });
+});
+
+describe('parseAppConfig', () => {
+  it('defaults point at the local dev backend and end the base URL in a slash', () => {
+    const c = parseAppConfig({});
+    expect(c.backendUrl).toBe('http://127.0.0.1:8090/');
+    expect(parseAppConfig({ VITE_BACKEND_URL: 'https://b.example.org/api' }).backendUrl).toBe(
+      'https://b.example.org/api/',
+    );
+    expect(c.fakeIdentity).toBe(true);
+  });
+});

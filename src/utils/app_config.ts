@@ -1,0 +1,66 @@
+/** Build-time settings, read once from the Vite environment. */
+export interface AppConfig {
+  /** Base URL of the backend, always ending in "/". */
+  readonly backendUrl: string;
+  /** Host (with optional port) of the product web site: terms, privacy and reset links. */
+  readonly productHost: string;
+  /** Base URL of the cycle-map tile server, without a trailing "/". */
+  readonly tileHost: string;
+  readonly tileApiKey: string;
+  /** Empty when Google sign-in is not configured; the fake identity provider is used then. */
+  readonly googleServerClientId: string;
+  /** Empty when no Google Maps key is configured; a stand-in base map is drawn then. */
+  readonly googleMapsApiKey: string;
+  readonly crashReporting: 'console' | 'off';
+  readonly crashAppId: string;
+  readonly fakeIdentity: boolean;
+}
+
+export type AppEnv = Partial<Record<keyof ImportMetaEnv, string | undefined>>;
+
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]', '::1']);
+
+export function isLoopbackHost(hostname: string): boolean {
+  return LOOPBACK_HOSTS.has(hostname.toLowerCase()) || /^127(\.\d{1,3}){3}$/.test(hostname);
+}
+
+/**
+ * Credentials travel to this URL, so anything but https is refused unless it stays on this machine
+ * (the dev backend and the tests).
+ */
+export function checkSecureUrl(raw: string, what: string): URL {
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error(`${what} is not a valid URL: ${raw}`);
+  }
+  if (url.protocol === 'https:') return url;
+  if (url.protocol === 'http:' && isLoopbackHost(url.hostname)) return url;
+  throw new Error(`${what} must use https (plain http only for loopback hosts): ${raw}`);
+}
+
+export function parseAppConfig(env: AppEnv): AppConfig {
+  const backend = checkSecureUrl(env.VITE_BACKEND_URL || 'http://127.0.0.1:8090/', 'VITE_BACKEND_URL');
+  const backendUrl = backend.href.endsWith('/') ? backend.href : `${backend.href}/`;
+  const tile = checkSecureUrl(env.VITE_TILE_HOST || 'http://127.0.0.1:8090', 'VITE_TILE_HOST');
+  const crash = env.VITE_CRASH_REPORTING === 'off' ? 'off' : 'console';
+  return {
+    backendUrl,
+    productHost: env.VITE_PRODUCT_HOST || '127.0.0.1:8090',
+    tileHost: tile.href.replace(/\/+$/, ''),
+    tileApiKey: env.VITE_TILE_API_KEY ?? '',
+    googleServerClientId: env.VITE_GOOGLE_SERVER_CLIENT_ID ?? '',
+    googleMapsApiKey: env.VITE_GOOGLE_MAPS_API_KEY ?? '',
+    crashReporting: crash,
+    crashAppId: env.VITE_CRASH_APP_ID ?? '',
+    fakeIdentity: env.VITE_FAKE_IDENTITY === 'true' || !env.VITE_GOOGLE_SERVER_CLIENT_ID,
+  };
+}
+
+let cached: AppConfig | undefined;
+
+export function appConfig(): AppConfig {
+  cached ??= parseAppConfig(import.meta.env as AppEnv);
+  return cached;
+}
