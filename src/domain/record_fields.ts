@@ -1,0 +1,421 @@
+// Table-driven machinery shared by every domain record: one field table per record drives
+// encoding, decoding, equality, hash, text form, copy-with and update by field name.
+
+export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+export type JsonObject = { [key: string]: Json };
+
+/** A decode failure; `path` leads from the record to the failing member (keys and list indexes). */
+export class RecordDecodeError extends Error {
+  readonly path: readonly (string | number)[];
+  readonly reason: string;
+
+  constructor(reason: string, path: readonly (string | number)[] = []) {
+    super(path.length === 0 ? reason : `${reason} (at ${formatPath(path)})`);
+    this.name = 'RecordDecodeError';
+    this.reason = reason;
+    this.path = path;
+  }
+
+  /** The same failure seen one level further out. */
+  within(segment: string | number): RecordDecodeError {
+    return new RecordDecodeError(this.reason, [segment, ...this.path]);
+  }
+}
+
+function formatPath(path: readonly (string | number)[]): string {
+  return path.map((p, i) => (typeof p === 'number' ? `[${p}]` : i === 0 ? p : `.${p}`)).join('');
+}
+
+/**
+ * How one kind of value is written to and read from JSON. `decode` is called with a member that is
+ * present and not null; it gives the value, null for "no value" (the field's null rule then applies),
+ * or throws a RecordDecodeError.
+ */
+export interface Codec<V> {
+  encode(value: V): Json;
+  decode(raw: unknown): V | null;
+  equals(a: V, b: V): boolean;
+  hash(value: V): number;
+  show(value: V): string;
+}
+
+// ---- hashing and text helpers -------------------------------------------------------------------
+
+export function hashCombine(hash: number, value: number): number {
+  return (Math.imul(hash, 31) + value) | 0;
+}
+
+export function hashString(text: string): number {
+  let h = 0;
+  for (let i = 0; i < text.length; i++) h = (Math.imul(h, 31) + text.charCodeAt(i)) | 0;
+  return h;
+}
+
+export function hashNumber(n: number): number {
+  if (Number.isInteger(n) && Math.abs(n) <= 0x7fffffff) return n | 0;
+  return hashString(String(n));
+}
+
+/** Shortest decimal form that reads back as the same number; whole numbers get ".0". */
+export function formatReal(n: number): string {
+  const text = String(n);
+  return Number.isInteger(n) && !/[eE]/.test(text) ? `${text}.0` : text;
+}
+
+// ---- lenient coercions --------------------------------------------------------------------------
+
+const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+/** A plain decimal number, or null: "", " ", "0x1A", "Infinity" and "NaN" are not numbers. */
+export function parseDecimal(text: string): number | null {
+  if (!DECIMAL.test(text)) return null;
+  const n = Number(text);
+  return Number.isFinite(n) ? n : null;
+}
+
+/** Rounds halves away from zero (2.5 gives 3, -2.5 gives -3), unlike Math.round. */
+export function roundHalfAwayFromZero(x: number): number {
+  const r = x < 0 ? -Math.round(-x) : Math.round(x);
+  return r === 0 ? 0 : r;
+}
+
+/** The text form of any JSON value, as a text field takes it. */
+export function textForm(raw: unknown): string {
+  if (typeof raw === 'string') return raw;
+  if (raw === null || raw === undefined) return 'null';
+  if (typeof raw === 'object') return JSON.stringify(raw);
+  return String(raw);
+}
+
+function toNumber(raw: unknown, what: string): number {
+  if (typeof raw === 'number' && Number.isFinite(raw)) return raw;
+  if (typeof raw === 'string') {
+    const n = parseDecimal(raw);
+    if (n !== null) return n;
+  }
+  throw new RecordDecodeError(`expected ${what}, got ${JSON.stringify(raw) ?? String(raw)}`);
+}
+
+const primitiveEquals = <V>(a: V, b: V): boolean => a === b;
+
+export const intValue: Codec<number> = {
+  encode: (v) => v,
+  decode: (raw) => roundHalfAwayFromZero(toNumber(raw, 'an integer')),
+  equals: primitiveEquals,
+  hash: hashNumber,
+  show: (v) => String(v),
+};
+
+export const realValue: Codec<number> = {
+  encode: (v) => v,
+  decode: (raw) => toNumber(raw, 'a number'),
+  equals: primitiveEquals,
+  hash: hashNumber,
+  show: formatReal,
+};
+
+export const textValue: Codec<string> = {
+  encode: (v) => v,
+  decode: (raw) => textForm(raw),
+  equals: primitiveEquals,
+  hash: hashString,
+  show: (v) => v,
+};
+
+export const boolValue: Codec<boolean> = {
+  encode: (v) => v,
+  decode: (raw) => (typeof raw === 'number' ? raw !== 0 : textForm(raw) === 'true'),
+  equals: primitiveEquals,
+  hash: (v) => (v ? 1231 : 1237),
+  show: (v) => String(v),
+};
+
+/** A list field: a JSON array whose elements are each converted by `element`. */
+export function listOf<V>(element: Codec<V>): Codec<readonly V[]> {
+  return {
+    encode: (list) => list.map((v) => element.encode(v)),
+    decode: (raw) => {
+      if (!Array.isArray(raw)) throw new RecordDecodeError('expected a list');
+      return raw.map((item, i) => {
+        try {
+          const v = item === null || item === undefined ? null : element.decode(item);
+          if (v === null) throw new RecordDecodeError('missing list element');
+          return v;
+        } catch (e) {
+          throw asDecodeError(e).within(i);
+        }
+      });
+    },
+    equals: (a, b) => a.length === b.length && a.every((v, i) => element.equals(v, b[i] as V)),
+    hash: (list) => list.reduce<number>((h, v) => hashCombine(h, element.hash(v)), 1),
+    show: (list) => `[${list.map((v) => element.show(v)).join(', ')}]`,
+  };
+}
+
+export function asDecodeError(e: unknown): RecordDecodeError {
+  if (e instanceof RecordDecodeError) return e;
+  return new RecordDecodeError(e instanceof Error ? e.message : String(e));
+}
+
+// ---- field tables -------------------------------------------------------------------------------
+
+export type Presence = 'required' | 'optional' | 'default';
+
+export interface FieldSpec<V> {
+  readonly key: string;
+  readonly presence: Presence;
+  readonly defaultValue: V | null;
+  readonly codec: Codec<V>;
+  /** Kept out of the text form (passwords, tokens). */
+  readonly secret: boolean;
+}
+
+export function required<V>(key: string, codec: Codec<V>): FieldSpec<V> {
+  return { key, presence: 'required', defaultValue: null, codec, secret: false };
+}
+
+export function optional<V>(key: string, codec: Codec<V>): FieldSpec<V> {
+  return { key, presence: 'optional', defaultValue: null, codec, secret: false };
+}
+
+export function withDefault<V>(key: string, codec: Codec<V>, defaultValue: V): FieldSpec<V> {
+  return { key, presence: 'default', defaultValue, codec, secret: false };
+}
+
+export function secret<V>(field: FieldSpec<V>): FieldSpec<V> {
+  return { ...field, secret: true };
+}
+
+/** One entry per record field, in JSON member order (object insertion order). */
+export type FieldTable<F> = { readonly [K in keyof F]-?: FieldSpec<NonNullable<F[K]>> };
+
+export interface RecordSpec<F> {
+  /** Kind name used by the text form. */
+  readonly kind: string;
+  readonly fields: FieldTable<F>;
+  /** Leave null members out of the JSON object instead of writing null. */
+  readonly omitNullMembers?: boolean;
+  /** Appended as the last member, e.g. { key: 'type', value: 'Casual' }. */
+  readonly discriminator?: { readonly key: string; readonly value: string };
+}
+
+type NullableKeys<F> = { [K in keyof F]-?: null extends F[K] ? K : never }[keyof F];
+
+/** Constructor arguments: nullable fields and fields with a default may be left out. */
+export type RecordArgs<F, D extends keyof F = never> = {
+  readonly [K in Exclude<keyof F, NullableKeys<F> | D>]: F[K];
+} & { readonly [K in NullableKeys<F>]?: F[K] | null } & { readonly [K in D]?: F[K] };
+
+/** Copy-with arguments: omitted keeps; null clears a nullable field and keeps any other. */
+export type CopyWithArgs<F> = { readonly [K in keyof F]?: F[K] | null };
+
+function fieldEntries<F>(spec: RecordSpec<F>): [string, FieldSpec<unknown>][] {
+  return Object.entries(spec.fields) as [string, FieldSpec<unknown>][];
+}
+
+function plainValue(v: unknown): unknown {
+  return v instanceof Date ? new Date(v.getTime()) : v;
+}
+
+/**
+ * Base of every generated record. Subclasses come from `recordClass`/`recordSubclass`, which supply
+ * the field table; the instance is frozen once its fields are set.
+ */
+export abstract class DomainRecord<F extends object> {
+  protected get recordSpec(): RecordSpec<F> {
+    throw new Error('record class without a field table');
+  }
+
+  constructor(args: object) {
+    const spec = this.recordSpec;
+    const given = args as Record<string, unknown>;
+    const self = this as unknown as Record<string, unknown>;
+    for (const [name, field] of fieldEntries(spec)) {
+      const v = given[name];
+      if (v === null || v === undefined) {
+        if (field.presence === 'required') throw new TypeError(`${spec.kind}: "${name}" is required`);
+        self[name] = field.presence === 'default' ? field.defaultValue : null;
+      } else {
+        self[name] = plainValue(v);
+      }
+    }
+    Object.freeze(this);
+  }
+
+  private fieldValue(name: string): unknown {
+    return (this as unknown as Record<string, unknown>)[name];
+  }
+
+  /** The JSON object of the record, members in table order. */
+  toMap(): JsonObject {
+    const spec = this.recordSpec;
+    const out: JsonObject = {};
+    for (const [name, field] of fieldEntries(spec)) {
+      const v = this.fieldValue(name);
+      const json = v === null || v === undefined ? null : field.codec.encode(v);
+      if (json === null && spec.omitNullMembers) continue;
+      out[field.key] = json;
+    }
+    if (spec.discriminator) out[spec.discriminator.key] = spec.discriminator.value;
+    return out;
+  }
+
+  toJson(): string {
+    return JSON.stringify(this.toMap());
+  }
+
+  equals(other: unknown): boolean {
+    if (other === this) return true;
+    if (!(other instanceof DomainRecord) || other.constructor !== this.constructor) return false;
+    for (const [name, field] of fieldEntries(this.recordSpec)) {
+      const a = this.fieldValue(name);
+      const b = other.fieldValue(name);
+      if (a === null || b === null) {
+        if (a !== b) return false;
+      } else if (!field.codec.equals(a, b)) {
+        return false;
+      }
+    }
+    return true;
+  }
+
+  hashCode(): number {
+    let h = hashString(this.recordSpec.kind);
+    for (const [name, field] of fieldEntries(this.recordSpec)) {
+      const v = this.fieldValue(name);
+      h = hashCombine(h, v === null ? 0 : field.codec.hash(v));
+    }
+    return h;
+  }
+
+  toString(): string {
+    const spec = this.recordSpec;
+    const parts = fieldEntries(spec).map(([name, field]) => {
+      const v = this.fieldValue(name);
+      if (v === null) return `${name}: null`;
+      return `${name}: ${field.secret ? '<hidden>' : field.codec.show(v)}`;
+    });
+    return `${spec.kind}(${parts.join(', ')})`;
+  }
+
+  copyWith(args: CopyWithArgs<F> = {}): this {
+    const given = args as Record<string, unknown>;
+    const next: Record<string, unknown> = {};
+    for (const [name, field] of fieldEntries(this.recordSpec)) {
+      const v = Object.hasOwn(given, name) ? given[name] : undefined;
+      if (v === undefined || (v === null && field.presence !== 'optional'))
+        next[name] = this.fieldValue(name);
+      else next[name] = v;
+    }
+    const Ctor = this.constructor as new (a: Record<string, unknown>) => this;
+    return new Ctor(next);
+  }
+}
+
+type AnyRecordCtor<P> = abstract new (args: never) => P;
+
+/** Base class for a record kind with the given field table. */
+export function recordClass<F extends object, D extends keyof F = never>(
+  spec: RecordSpec<F>,
+): abstract new (
+  args: RecordArgs<F, D>,
+) => DomainRecord<F> & Readonly<F> {
+  abstract class Generated extends DomainRecord<F> {
+    protected override get recordSpec(): RecordSpec<F> {
+      return spec;
+    }
+  }
+  return Generated as never;
+}
+
+/** Base class for a record kind that extends another record class (the entry kinds). */
+export function recordSubclass<P extends DomainRecord<object>, F extends object, D extends keyof F = never>(
+  parent: AnyRecordCtor<P>,
+  spec: RecordSpec<F>,
+): abstract new (
+  args: RecordArgs<F, D>,
+) => P & DomainRecord<F> & Readonly<F> {
+  const Parent = parent as unknown as abstract new (args: object) => DomainRecord<object>;
+  abstract class Generated extends Parent {
+    protected override get recordSpec(): RecordSpec<object> {
+      return spec as RecordSpec<object>;
+    }
+  }
+  return Generated as never;
+}
+
+export function isJsonObject(raw: unknown): raw is Record<string, unknown> {
+  return typeof raw === 'object' && raw !== null && !Array.isArray(raw);
+}
+
+/** Decodes one record of the given kind; any failing member fails the whole record. */
+export function decodeRecord<R, F>(ctor: new (args: never) => R, spec: RecordSpec<F>, raw: unknown): R {
+  if (!isJsonObject(raw)) throw new RecordDecodeError(`${spec.kind}: expected a JSON object`);
+  const args: Record<string, unknown> = {};
+  for (const [name, field] of fieldEntries(spec)) {
+    const member = Object.hasOwn(raw, field.key) ? raw[field.key] : null;
+    let value: unknown = null;
+    if (member !== null && member !== undefined) {
+      try {
+        value = field.codec.decode(member);
+      } catch (e) {
+        throw asDecodeError(e).within(field.key);
+      }
+    }
+    if (value === null) {
+      if (field.presence === 'required') {
+        throw new RecordDecodeError(`${spec.kind}: missing required member "${field.key}"`, [field.key]);
+      }
+      value = field.presence === 'default' ? field.defaultValue : null;
+    }
+    args[name] = value;
+  }
+  return new (ctor as unknown as new (a: Record<string, unknown>) => R)(args);
+}
+
+export function parseJsonText(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch (e) {
+    throw new RecordDecodeError(`not JSON text: ${e instanceof Error ? e.message : String(e)}`);
+  }
+}
+
+/** The `...Mapper` object of a record kind. */
+export interface RecordMapper<R> {
+  ensureInitialized(): void;
+  fromMap(raw: unknown): R;
+  fromJson(text: string): R;
+}
+
+export function mapperOf<R>(kind: { fromMap(raw: unknown): R }): RecordMapper<R> {
+  return {
+    ensureInitialized: () => {},
+    fromMap: (raw) => kind.fromMap(raw),
+    fromJson: (text) => kind.fromMap(parseJsonText(text)),
+  };
+}
+
+/** Field name to JSON key, for the update by field name. A map, so "constructor" finds nothing. */
+export function fieldNameTable(pairs: readonly (readonly [string, string])[]): ReadonlyMap<string, string> {
+  return new Map(pairs);
+}
+
+/**
+ * Sets one field by name through the record's JSON form: encode, replace the member with `value`
+ * unchanged, decode. A name missing from `names` gives the record itself; a value the field cannot
+ * take throws a RecordDecodeError (the caller keeps the old record).
+ */
+export function updateByFieldName<R extends DomainRecord<object>>(
+  record: R,
+  names: ReadonlyMap<string, string>,
+  fieldName: string,
+  value: unknown,
+  decode: (map: JsonObject) => R,
+): R {
+  const key = names.get(fieldName);
+  if (key === undefined) return record;
+  const map: Record<string, unknown> = { ...record.toMap() };
+  map[key] = value;
+  return decode(map as JsonObject);
+}
