@@ -28,6 +28,11 @@ export class CrashReporter {
     this.send(this.backend, report);
   }
 
+  /** An error the UI framework caught or could not recover from; always fatal. */
+  recordFrameworkError(error: unknown, componentStack?: string | null): void {
+    this.recordError(error, componentStack ? `component stack:${componentStack}` : undefined, true);
+  }
+
   bind(backend: CrashReporterBackend): void {
     this.backend = backend;
     const pending = this.buffer;

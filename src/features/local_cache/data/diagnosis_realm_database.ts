@@ -1,0 +1,33 @@
+import { Diagnosis } from '../../../domain/diagnosis';
+import type { DiagnosisRealm } from '../domain/diagnosis';
+import { RealmDatabase } from './realm_database';
+
+export const DiagnosisConverter = {
+  toModel: (row: DiagnosisRealm): Diagnosis =>
+    new Diagnosis({
+      id: row.id,
+      name: row.name,
+      mkName: row.mkName,
+      mkDescription: row.mkDescription,
+      enDescription: row.enDescription,
+    }),
+  fromModel: (item: Diagnosis): DiagnosisRealm => ({
+    id: item.id,
+    name: item.name,
+    mkName: item.mkName,
+    mkDescription: item.mkDescription,
+    enDescription: item.enDescription,
+  }),
+};
+
+export class DiagnosisRealmDatabase extends RealmDatabase<DiagnosisRealm, Diagnosis> {
+  protected readonly tableName = 'DiagnosisRealm';
+
+  convertToModel(row: DiagnosisRealm): Diagnosis {
+    return DiagnosisConverter.toModel(row);
+  }
+
+  convertFromModel(item: Diagnosis): DiagnosisRealm {
+    return DiagnosisConverter.fromModel(item);
+  }
+}

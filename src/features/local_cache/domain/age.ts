@@ -1,0 +1,5 @@
+export interface AgeRealm {
+  id: number;
+  name: string;
+  mkName: string;
+}

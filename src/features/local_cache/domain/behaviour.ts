@@ -1,0 +1,5 @@
+export interface BehaviourRealm {
+  id: number;
+  name: string;
+  mkName: string;
+}

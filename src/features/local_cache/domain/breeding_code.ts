@@ -1,0 +1,6 @@
+export interface BreedingCodeRealm {
+  letterCode: string;
+  status: string;
+  mkDescription: string;
+  enDescription: string;
+}

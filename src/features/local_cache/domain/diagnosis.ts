@@ -1,0 +1,7 @@
+export interface DiagnosisRealm {
+  id: number;
+  name: string;
+  mkName: string;
+  mkDescription: string;
+  enDescription: string;
+}

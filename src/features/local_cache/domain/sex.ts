@@ -1,0 +1,5 @@
+export interface SexRealm {
+  id: number;
+  name: string;
+  mkName: string;
+}

@@ -1,0 +1,5 @@
+export interface SocialityRealm {
+  id: number;
+  name: string;
+  mkName: string;
+}

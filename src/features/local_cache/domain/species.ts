@@ -1,0 +1,8 @@
+export interface SpeciesRealm {
+  id: number;
+  name: string;
+  enName: string;
+  mkName: string;
+  codename: string;
+  synonymList: string[];
+}

@@ -1,0 +1,5 @@
+export interface VocalizationRealm {
+  id: number;
+  name: string;
+  mkName: string;
+}

@@ -1,0 +1,5 @@
+export interface WireInsulationRealm {
+  id: number;
+  name: string;
+  mkName: string;
+}

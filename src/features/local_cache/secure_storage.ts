@@ -1,0 +1,230 @@
+import { MyPosition } from '../../domain/my_position';
+import { isJsonObject, parseJsonText } from '../../domain/record_fields';
+import { Session, type SessionStatus, sessionStatusFromName } from '../../domain/session/session';
+import type { EncryptedKeyValueBackend } from '../../platform/encrypted_store/encrypted_key_value_backend';
+import { createEncryptedKeyValueBackend } from '../../platform/encrypted_store/web_crypto_key_value_backend';
+import { AppUser, userTypeFromName, userTypeToString } from '../authentication/domain/app_user';
+import { Settings } from '../settings/domain/settings';
+
+export const SecureStorageKeys = {
+  email: 'email',
+  password: 'password',
+  loginType: 'loginType',
+  token: 'token',
+  settings: 'settingsKey',
+  currentSession: 'currentSession',
+  currentSessionStatus: 'currentSessionStatus',
+  cachedLocations: 'cachedLocations',
+  mapDownloaderInstructions: 'mapDownloaderInstructions',
+  importedLayerHeader: 'importedLayerHeader',
+} as const;
+
+/**
+ * Cached positions: "cachedLocations" holds how many there are and each position has a key of its own
+ * ("cachedLocations.1", ...), so an append writes two small values instead of rewriting the whole list.
+ */
+const cachedLocationKey = (seq: number) => `${SecureStorageKeys.cachedLocations}.${seq}`;
+
+function parseCount(text: string | null): number {
+  if (text === null) return 0;
+  const count = Number(text);
+  if (!/^\d+$/.test(text) || !Number.isSafeInteger(count)) {
+    throw new TypeError(`cached locations: unexpected count "${text}"`);
+  }
+  return count;
+}
+
+let backend: EncryptedKeyValueBackend | null = null;
+let tail: Promise<unknown> = Promise.resolve();
+let cachedLocationCount: number | null = null;
+
+function store(): EncryptedKeyValueBackend {
+  backend ??= createEncryptedKeyValueBackend();
+  return backend;
+}
+
+/**
+ * Every operation runs after the ones started before it have finished, so writes and deletes that callers do not
+ * await still land in the order they were started.
+ */
+function serial<T>(job: (kv: EncryptedKeyValueBackend) => Promise<T>): Promise<T> {
+  const run = tail.then(() => job(store()));
+  tail = run.catch(() => undefined);
+  return run;
+}
+
+/** The encrypted key-value store: credentials, settings, the crash-recovery copy of a recording and more. */
+export const SecureStorage = {
+  /** For start-up and tests: the store to use from now on. */
+  bindBackend(kv: EncryptedKeyValueBackend): void {
+    backend = kv;
+    tail = Promise.resolve();
+    cachedLocationCount = null;
+  },
+
+  /** A handle on the store whose operations queue up with every other operation of this store. */
+  createStorage(): EncryptedKeyValueBackend {
+    return {
+      read: (key) => serial((kv) => kv.read(key)),
+      write: (key, value) => serial((kv) => kv.write(key, value)),
+      delete: (key) => serial((kv) => kv.delete(key)),
+      readAll: () => serial((kv) => kv.readAll()),
+      deleteAll: () => serial((kv) => kv.deleteAll()),
+    };
+  },
+
+  /** The stored credentials; none only when the store holds no key at all. */
+  getUserStorage(): Promise<AppUser | null> {
+    return serial(async (kv) => {
+      const all = await kv.readAll();
+      if (all.size === 0) return null;
+      const loginType = all.get(SecureStorageKeys.loginType);
+      return new AppUser({
+        email: all.get(SecureStorageKeys.email) ?? null,
+        password: all.get(SecureStorageKeys.password) ?? null,
+        token: all.get(SecureStorageKeys.token) ?? null,
+        type: loginType === undefined ? null : userTypeFromName(loginType),
+        accessToken: null,
+        idToken: null,
+      });
+    });
+  },
+
+  saveLoginInfo(email: string, password: string): Promise<void> {
+    return serial(async (kv) => {
+      await kv.write(SecureStorageKeys.email, email);
+      await kv.write(SecureStorageKeys.password, password);
+      await kv.write(SecureStorageKeys.loginType, userTypeToString('api'));
+    });
+  },
+
+  saveToken(token: string): Promise<void> {
+    return serial((kv) => kv.write(SecureStorageKeys.token, token));
+  },
+
+  saveLoginType(): Promise<void> {
+    return serial((kv) => kv.write(SecureStorageKeys.loginType, userTypeToString('google')));
+  },
+
+  /** Forgets the credentials and the settings; the crash-recovery copy and the rest stay. */
+  logoutUser(): Promise<void> {
+    return serial(async (kv) => {
+      for (const key of [
+        SecureStorageKeys.email,
+        SecureStorageKeys.password,
+        SecureStorageKeys.token,
+        SecureStorageKeys.loginType,
+        SecureStorageKeys.settings,
+      ]) {
+        await kv.delete(key);
+      }
+    });
+  },
+
+  /** Fails on a malformed stored value; settings stored without a distance filter get 3. */
+  getSettings(): Promise<Settings | null> {
+    return serial(async (kv) => {
+      const text = await kv.read(SecureStorageKeys.settings);
+      if (text === null) return null;
+      const raw = parseJsonText(text);
+      if (!isJsonObject(raw)) throw new TypeError('stored settings: expected a JSON object');
+      const withFilter = Object.hasOwn(raw, 'distanceFilter') ? raw : { ...raw, distanceFilter: 3 };
+      return Settings.fromMap(withFilter);
+    });
+  },
+
+  saveSettings(settings: Settings): Promise<void> {
+    return serial((kv) => kv.write(SecureStorageKeys.settings, settings.toJson()));
+  },
+
+  clearAll(): Promise<void> {
+    return serial(async (kv) => {
+      cachedLocationCount = null;
+      await kv.deleteAll();
+      cachedLocationCount = 0;
+    });
+  },
+
+  /** Writes the crash-recovery copy of the session being recorded, or with `toggle` false deletes it. */
+  toggleTrackingSession(session: Session, status: SessionStatus, toggle = true): Promise<void> {
+    return serial(async (kv) => {
+      if (toggle) {
+        await kv.write(SecureStorageKeys.currentSession, session.toJson());
+        await kv.write(SecureStorageKeys.currentSessionStatus, status);
+      } else {
+        await kv.delete(SecureStorageKeys.currentSession);
+        await kv.delete(SecureStorageKeys.currentSessionStatus);
+      }
+    });
+  },
+
+  /** The crash-recovery copy; none when either half is missing or does not decode. */
+  getTrackedSession(): Promise<{ session: Session; status: SessionStatus } | null> {
+    return serial(async (kv) => {
+      const json = await kv.read(SecureStorageKeys.currentSession);
+      const statusText = await kv.read(SecureStorageKeys.currentSessionStatus);
+      if (json === null || statusText === null) return null;
+      try {
+        const session = Session.fromJson(json);
+        const name = statusText.includes('.') ? (statusText.split('.')[1] ?? '') : statusText;
+        const status = sessionStatusFromName(name);
+        return status === null ? null : { session, status };
+      } catch {
+        return null;
+      }
+    });
+  },
+
+  /** The positions cached while in the background, oldest first. */
+  getCachedLocations(): Promise<MyPosition[]> {
+    return serial(async (kv) => {
+      const count = parseCount(await kv.read(SecureStorageKeys.cachedLocations));
+      const positions: MyPosition[] = [];
+      for (let seq = 1; seq <= count; seq++) {
+        const text = await kv.read(cachedLocationKey(seq));
+        if (text === null) throw new TypeError(`cached location ${seq} of ${count} is missing`);
+        positions.push(MyPosition.fromJson(text));
+      }
+      return positions;
+    });
+  },
+
+  addCachedLocation(position: MyPosition): Promise<void> {
+    return serial(async (kv) => {
+      cachedLocationCount ??= parseCount(await kv.read(SecureStorageKeys.cachedLocations));
+      const seq = cachedLocationCount + 1;
+      await kv.write(cachedLocationKey(seq), position.toJson());
+      await kv.write(SecureStorageKeys.cachedLocations, String(seq));
+      cachedLocationCount = seq;
+    });
+  },
+
+  /** Never fails on an unreadable count: positions past the count are never read again. */
+  clearCachedLocations(): Promise<void> {
+    return serial(async (kv) => {
+      let count = 0;
+      try {
+        count = parseCount(await kv.read(SecureStorageKeys.cachedLocations));
+      } catch {
+        // Fall through and drop the count itself.
+      }
+      await kv.delete(SecureStorageKeys.cachedLocations);
+      cachedLocationCount = 0;
+      for (let seq = 1; seq <= count; seq++) await kv.delete(cachedLocationKey(seq));
+    });
+  },
+
+  /** True (show them) until dismissed; a stored value other than "true" or "false" is an error. */
+  getMapDownloaderInstructions(): Promise<boolean> {
+    return serial(async (kv) => {
+      const value = await kv.read(SecureStorageKeys.mapDownloaderInstructions);
+      if (value === null || value === 'true') return true;
+      if (value === 'false') return false;
+      throw new TypeError(`mapDownloaderInstructions: unexpected value "${value}"`);
+    });
+  },
+
+  saveMapDownloaderInstructions(): Promise<void> {
+    return serial((kv) => kv.write(SecureStorageKeys.mapDownloaderInstructions, 'false'));
+  },
+};

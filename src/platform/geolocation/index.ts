@@ -1,0 +1,18 @@
+export { CapacitorGeolocation, fromPluginError } from './capacitor_geolocation';
+export { createGeolocation } from './create_geolocation';
+export { DistanceFilter, haversineMeters } from './distance_filter';
+export { FakeGeolocation, fakePosition } from './fake_geolocation';
+export {
+  type BackgroundNotificationOptions,
+  DEFAULT_POSITION_TIMEOUT_MS,
+  type DevicePosition,
+  GeolocationError,
+  type GeolocationErrorCode,
+  type GeolocationPort,
+  type LocationAccuracy,
+  type LocationPermission,
+  type PositionRequestOptions,
+  type WatchId,
+  type WatchOptions,
+} from './geolocation_port';
+export { WebGeolocation } from './web_geolocation';

@@ -1,0 +1,268 @@
+import { gunzipSync } from 'fflate';
+import { devLog as processDevLog } from '../../platform/dev_log';
+import { FetchHttpTransport } from '../../platform/http_transport/fetch_http_transport';
+import type { HttpMethod, HttpTransport } from '../../platform/http_transport/http_transport';
+import { appConfig, checkSecureUrl } from '../app_config';
+import { _withAcceptEncoding, type HeaderMap, headerValue } from './http_headers';
+
+export const DEFAULT_TIMEOUT_MS = 15_000;
+export const PAGE_TIMEOUT_MS = 120_000;
+export const REFERENCE_LIST_TIMEOUT_MS = 10_000;
+export const MAX_ATTEMPTS = 3;
+const SECOND = 1_000;
+
+export interface HttpAnswer {
+  readonly status: number;
+  readonly bodyBytes: Uint8Array;
+  /** Names in lower case. */
+  readonly headers: Readonly<Record<string, string>>;
+}
+
+/** A sink for developer-log lines; tests pass a list's `push`. */
+export type DevLog = (line: string) => void;
+
+export type Sleep = (ms: number) => Promise<void>;
+
+export interface RequestOptions {
+  readonly timeoutMs?: number;
+}
+
+export interface HttpClientOptions {
+  readonly transport: HttpTransport;
+  /** Waits between attempts; defaults to a timer. */
+  readonly sleep?: Sleep;
+  /** Defaults to the process-wide developer log. */
+  readonly devLog?: DevLog;
+  /** The backend base URL, the only place a token may be sent to; defaults to the build setting. */
+  readonly backendUrl?: () => string;
+}
+
+/** Refused before anything is sent: the request would hand the token to the wrong place. */
+export class UnsafeRequestError extends Error {
+  override readonly name = 'UnsafeRequestError';
+}
+
+const timerSleep: Sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * The one way to the backend: per-attempt time-outs, three attempts for failures and 5xx answers, the
+ * compression header, and a guard that keeps the token on the backend's own https origin.
+ */
+export class HttpClient {
+  readonly devLog: DevLog;
+  private readonly transport: HttpTransport;
+  private readonly sleep: Sleep;
+  private readonly backendUrl: () => string;
+
+  constructor(options: HttpClientOptions) {
+    this.transport = options.transport;
+    this.sleep = options.sleep ?? timerSleep;
+    this.devLog = options.devLog ?? processDevLog;
+    this.backendUrl = options.backendUrl ?? (() => appConfig().backendUrl);
+  }
+
+  get(url: URL | string, headers: HeaderMap = {}, options: RequestOptions = {}): Promise<HttpAnswer> {
+    return this.request('GET', url, headers, undefined, options);
+  }
+
+  post(
+    url: URL | string,
+    body: string,
+    headers: HeaderMap = {},
+    options: RequestOptions = {},
+  ): Promise<HttpAnswer> {
+    return this.request('POST', url, headers, body, options);
+  }
+
+  put(
+    url: URL | string,
+    body: string,
+    headers: HeaderMap = {},
+    options: RequestOptions = {},
+  ): Promise<HttpAnswer> {
+    return this.request('PUT', url, headers, body, options);
+  }
+
+  delete(url: URL | string, headers: HeaderMap = {}, options: RequestOptions = {}): Promise<HttpAnswer> {
+    return this.request('DELETE', url, headers, undefined, options);
+  }
+
+  /** One plain GET with no retry and no headers of its own (the reference lists). */
+  async getOnce(
+    url: URL | string,
+    headers: HeaderMap = {},
+    options: RequestOptions = {},
+  ): Promise<HttpAnswer> {
+    const target = this.checkedTarget(url, headers);
+    const response = await this.transport.send({
+      method: 'GET',
+      url: target,
+      headers: { ...headers },
+      timeoutMs: options.timeoutMs ?? REFERENCE_LIST_TIMEOUT_MS,
+      redirect: redirectMode('GET', headers),
+    });
+    return { status: response.status, bodyBytes: response.bytes, headers: response.headers };
+  }
+
+  async withRetry(requestFn: () => Promise<HttpAnswer>): Promise<HttpAnswer> {
+    for (let n = 1; ; n++) {
+      try {
+        const answer = await requestFn();
+        if (answer.status < 500 || n === MAX_ATTEMPTS) return answer;
+        this.devLog(`HTTP ${answer.status}, retrying (${n}/${MAX_ATTEMPTS - 1})`);
+      } catch (error) {
+        if (n === MAX_ATTEMPTS) throw error;
+        this.devLog(`HTTP request failed: ${String(error)}, retrying (${n}/${MAX_ATTEMPTS - 1})`);
+      }
+      await this.sleep(n * SECOND);
+    }
+  }
+
+  private async request(
+    method: HttpMethod,
+    url: URL | string,
+    headers: HeaderMap,
+    body: string | undefined,
+    options: RequestOptions,
+  ): Promise<HttpAnswer> {
+    const target = this.checkedTarget(url, headers);
+    const sent = _withAcceptEncoding(headers);
+    const timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+    const redirect = redirectMode(method, headers);
+    return this.withRetry(async () => {
+      const response = await this.transport.send({
+        method,
+        url: target,
+        headers: sent,
+        body,
+        timeoutMs,
+        redirect,
+      });
+      return { status: response.status, bodyBytes: response.bytes, headers: response.headers };
+    });
+  }
+
+  private checkedTarget(url: URL | string, headers: HeaderMap): string {
+    const target = typeof url === 'string' ? new URL(url) : url;
+    if (headerValue(headers, 'Authorization') !== undefined) {
+      try {
+        checkSecureUrl(target.href, 'An authenticated request');
+      } catch (error) {
+        throw new UnsafeRequestError(error instanceof Error ? error.message : String(error));
+      }
+      if (target.origin !== new URL(this.backendUrl()).origin) {
+        throw new UnsafeRequestError(
+          `An authenticated request may go only to the backend, not to ${target.origin}`,
+        );
+      }
+    }
+    return target.href;
+  }
+}
+
+/** Only an anonymous GET follows redirects: a redirect must never carry a token or re-send a body. */
+function redirectMode(method: HttpMethod, headers: HeaderMap): 'follow' | 'manual' {
+  return method === 'GET' && headerValue(headers, 'Authorization') === undefined ? 'follow' : 'manual';
+}
+
+/**
+ * The backend address of a path given without a leading slash ("api/me/"); a trailing slash is kept and no
+ * "?" is added without query parameters.
+ */
+export function buildBackendUrl(
+  path: string,
+  query?: Readonly<Record<string, string>>,
+  base: string = appConfig().backendUrl,
+): URL {
+  const segments = path.replace(/^\/+/, '').split('/').map(encodeURIComponent);
+  const url = new URL(segments.join('/'), base.endsWith('/') ? base : `${base}/`);
+  if (query) url.search = new URLSearchParams(query).toString();
+  return url;
+}
+
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+function isGzip(bytes: Uint8Array): boolean {
+  return bytes.length >= 3 && bytes[0] === 0x1f && bytes[1] === 0x8b && bytes[2] === 0x08;
+}
+
+/**
+ * The body as UTF-8 text, whatever charset the answer declares. A body still gzip-compressed (a platform
+ * that leaves that to us) is inflated first; such bytes can never be valid UTF-8, so nothing else is lost.
+ */
+export function decodeResponseBody(answer: Pick<HttpAnswer, 'bodyBytes'>): string {
+  const bytes = isGzip(answer.bodyBytes) ? gunzipSync(answer.bodyBytes) : answer.bodyBytes;
+  return utf8.decode(bytes);
+}
+
+export type JsonMap = Record<string, unknown>;
+
+export function isJsonMap(value: unknown): value is JsonMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export function decodeJsonMap(answer: Pick<HttpAnswer, 'bodyBytes'>): JsonMap {
+  const value: unknown = JSON.parse(decodeResponseBody(answer));
+  if (!isJsonMap(value)) {
+    throw new TypeError(`Expected a JSON object, got ${jsonTypeName(value)}`);
+  }
+  return value;
+}
+
+export function jsonTypeName(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'array';
+  return typeof value;
+}
+
+/**
+ * The 401 rule of authenticated calls: on a 401 ask for fresh headers and send once more with them. Absent
+ * when the re-authentication gave no headers; otherwise the final answer (a second 401 included).
+ */
+export async function sendWithReauth(
+  send: (headers: HeaderMap) => Promise<HttpAnswer>,
+  headers: HeaderMap,
+  reauthenticate: () => Promise<HeaderMap | undefined>,
+): Promise<HttpAnswer | undefined> {
+  const first = await send(headers);
+  if (first.status !== 401) return first;
+  const fresh = await reauthenticate();
+  if (!fresh) return undefined;
+  return send(fresh);
+}
+
+let defaultClient: HttpClient | undefined;
+
+/** The process-wide client; start-up may replace it (a native transport), tests may too. */
+export function defaultHttpClient(): HttpClient {
+  defaultClient ??= new HttpClient({ transport: new FetchHttpTransport() });
+  return defaultClient;
+}
+
+export function setDefaultHttpClient(client: HttpClient | undefined): void {
+  defaultClient = client;
+}
+
+export function httpGet(
+  url: URL | string,
+  headers?: HeaderMap,
+  options?: RequestOptions,
+): Promise<HttpAnswer> {
+  return defaultHttpClient().get(url, headers, options);
+}
+
+export function httpPost(url: URL | string, body: string, headers?: HeaderMap): Promise<HttpAnswer> {
+  return defaultHttpClient().post(url, body, headers);
+}
+
+export function httpPut(url: URL | string, body: string, headers?: HeaderMap): Promise<HttpAnswer> {
+  return defaultHttpClient().put(url, body, headers);
+}
+
+export function httpDelete(url: URL | string, headers?: HeaderMap): Promise<HttpAnswer> {
+  return defaultHttpClient().delete(url, headers);
+}
+
+export function _withRetry(requestFn: () => Promise<HttpAnswer>): Promise<HttpAnswer> {
+  return defaultHttpClient().withRetry(requestFn);
+}
