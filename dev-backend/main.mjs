@@ -1,30 +1,54 @@
-// Command line of the dev backend: `node dev-backend/main.mjs --port 8090 [--data FILE | --memory]
-// [--test-control] [--app-origin ORIGIN]`. Listens on 127.0.0.1 only.
-import { createServer } from 'node:http';
+// Command line of the dev backend:
+//   node dev-backend/main.mjs --port 8090 [--data FILE | --memory] [--test-control]
+//        [--app-origin ORIGIN]... [--product-host HOST]
+// Listens on 127.0.0.1 only and prints one line when ready. Reset links go to https://HOST/, by default
+// the backend's own 127.0.0.1:<port>, which is what the app's builds use as their product host.
+import { createDevBackend } from './server.mjs';
 
 /** @param {string[]} argv */
 function parseArgs(argv) {
-  /** @type {{port: number, data: string | null, testControl: boolean, appOrigins: string[]}} */
+  /** @type {{ port: number, data: string | null, testControl: boolean, appOrigins: string[], productHost?: string }} */
   const opts = { port: 8090, data: null, testControl: false, appOrigins: [] };
+  /** @param {number} i */
+  const value = (i) => {
+    const v = argv[i];
+    if (v === undefined || v.startsWith('--')) throw new Error(`${argv[i - 1]} needs a value`);
+    return v;
+  };
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i];
-    if (a === '--port') opts.port = Number(argv[++i]);
-    else if (a === '--data') opts.data = argv[++i] ?? null;
+    if (a === '--port') {
+      opts.port = Number(value(++i));
+      if (!Number.isInteger(opts.port) || opts.port < 0 || opts.port > 65535)
+        throw new Error('--port needs a port number');
+    } else if (a === '--data') opts.data = value(++i);
     else if (a === '--memory') opts.data = null;
     else if (a === '--test-control') opts.testControl = true;
-    else if (a === '--app-origin') opts.appOrigins.push(argv[++i] ?? '');
+    else if (a === '--app-origin') opts.appOrigins.push(value(++i));
+    else if (a === '--product-host') opts.productHost = value(++i);
+    else throw new Error(`unknown argument ${a}`);
   }
   return opts;
 }
 
-const opts = parseArgs(process.argv.slice(2));
-const server = createServer((req, res) => {
-  const origin = req.headers.origin;
-  if (origin && opts.appOrigins.includes(origin)) res.setHeader('access-control-allow-origin', origin);
-  if (req.url === '/health') {
-    res.writeHead(200, { 'content-type': 'application/json' }).end('{"ok":true}');
-    return;
+try {
+  const opts = parseArgs(process.argv.slice(2));
+  const backend = createDevBackend({
+    dataFile: opts.data,
+    testControl: opts.testControl,
+    appOrigins: opts.appOrigins,
+    productHost: opts.productHost,
+    log: (line) => console.log(line),
+  });
+  const { url } = await backend.listen(opts.port);
+  const where = opts.data ? `data in ${opts.data}` : 'data in memory';
+  console.log(`dev backend listening on ${url} (${where}${opts.testControl ? ', test control on' : ''})`);
+  for (const signal of /** @type {const} */ (['SIGINT', 'SIGTERM'])) {
+    process.on(signal, () => {
+      backend.close().then(() => process.exit(0));
+    });
   }
-  res.writeHead(404).end();
-});
-server.listen(opts.port, '127.0.0.1', () => console.log(`dev backend on http://127.0.0.1:${opts.port}/`));
+} catch (err) {
+  console.error(`dev backend: ${err instanceof Error ? err.message : err}`);
+  process.exit(1);
+}

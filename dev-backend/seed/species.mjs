@@ -1,0 +1,112 @@
+// Bird species of North Macedonia offered by the species picker. Ids have gaps on purpose: clients must
+// never treat an id as a list index.
+
+/**
+ * @typedef {{ id: number, name: string, en_name: string, mk_name: string, codename: string,
+ *   synonym_list: string[] }} SpeciesItem
+ */
+
+/** @type {Array<[number, string, string, string, string[]]>} */
+const ROWS = [
+  [12, 'Anas platyrhynchos', 'Mallard', 'Дива патка', []],
+  [15, 'Alectoris graeca', 'Rock Partridge', 'Планинска еребица', []],
+  [18, 'Coturnix coturnix', 'Common Quail', 'Потполошка', []],
+  [24, 'Podiceps cristatus', 'Great Crested Grebe', 'Голем нуркач', []],
+  [31, 'Ciconia nigra', 'Black Stork', 'Црн штрк', []],
+  [32, 'Ciconia ciconia', 'White Stork', 'Бел штрк', []],
+  [37, 'Ardea cinerea', 'Grey Heron', 'Сива чапја', []],
+  [39, 'Egretta garzetta', 'Little Egret', 'Мала бела чапја', []],
+  [44, 'Pelecanus crispus', 'Dalmatian Pelican', 'Кадрав пеликан', []],
+  [47, 'Phalacrocorax carbo', 'Great Cormorant', 'Голем корморан', []],
+  [48, 'Microcarbo pygmaeus', 'Pygmy Cormorant', 'Мал корморан', ['Phalacrocorax pygmeus']],
+  [55, 'Neophron percnopterus', 'Egyptian Vulture', 'Египетски мршојадец', []],
+  [57, 'Gyps fulvus', 'Griffon Vulture', 'Белоглав мршојадец', []],
+  [60, 'Circaetus gallicus', 'Short-toed Snake Eagle', 'Орел змијар', []],
+  [66, 'Aquila chrysaetos', 'Golden Eagle', 'Златен орел', []],
+  [70, 'Accipiter nisus', 'Eurasian Sparrowhawk', 'Мал јастреб', []],
+  [74, 'Buteo buteo', 'Common Buzzard', 'Обичен глувчар', []],
+  [81, 'Falco naumanni', 'Lesser Kestrel', 'Степска ветрушка', []],
+  [82, 'Falco tinnunculus', 'Common Kestrel', 'Обична ветрушка', []],
+  [88, 'Falco peregrinus', 'Peregrine Falcon', 'Сив сокол', []],
+  [95, 'Fulica atra', 'Eurasian Coot', 'Црна лиска', []],
+  [110, 'Larus michahellis', 'Yellow-legged Gull', 'Жолтоног галеб', ['Larus cachinnans michahellis']],
+  [121, 'Columba palumbus', 'Common Wood Pigeon', 'Гулаб гривнаш', []],
+  [124, 'Streptopelia turtur', 'European Turtle Dove', 'Грлица', []],
+  [125, 'Streptopelia decaocto', 'Eurasian Collared Dove', 'Гугутка', []],
+  [130, 'Cuculus canorus', 'Common Cuckoo', 'Кукавица', []],
+  [136, 'Otus scops', 'Eurasian Scops Owl', 'Чук', []],
+  [137, 'Bubo bubo', 'Eurasian Eagle-Owl', 'Був', []],
+  [140, 'Athene noctua', 'Little Owl', 'Кукумјавка', []],
+  [148, 'Apus apus', 'Common Swift', 'Црн брзолет', []],
+  [149, 'Tachymarptis melba', 'Alpine Swift', 'Белостомачест брзолет', ['Apus melba']],
+  [155, 'Merops apiaster', 'European Bee-eater', 'Пчеларка', []],
+  [157, 'Coracias garrulus', 'European Roller', 'Модроврана', []],
+  [159, 'Upupa epops', 'Eurasian Hoopoe', 'Пупунец', []],
+  [166, 'Picus viridis', 'European Green Woodpecker', 'Зелен клукајдрвец', []],
+  [168, 'Dryocopus martius', 'Black Woodpecker', 'Црн клукајдрвец', []],
+  [172, 'Dendrocopos syriacus', 'Syrian Woodpecker', 'Сириски клукајдрвец', []],
+  [180, 'Galerida cristata', 'Crested Lark', 'Ќубеста чучулига', []],
+  [182, 'Lullula arborea', 'Woodlark', 'Шумска чучулига', []],
+  [183, 'Alauda arvensis', 'Eurasian Skylark', 'Полска чучулига', []],
+  [190, 'Hirundo rustica', 'Barn Swallow', 'Селска ластовица', []],
+  [192, 'Cecropis daurica', 'Red-rumped Swallow', 'Ридокрста ластовица', ['Hirundo daurica']],
+  [193, 'Delichon urbicum', 'Common House Martin', 'Градска ластовица', ['Delichon urbica']],
+  [201, 'Motacilla alba', 'White Wagtail', 'Бела тресиопашка', []],
+  [215, 'Erithacus rubecula', 'European Robin', 'Црвеногушка', []],
+  [217, 'Luscinia megarhynchos', 'Common Nightingale', 'Славеј', []],
+  [221, 'Phoenicurus ochruros', 'Black Redstart', 'Црна црвеноопашка', []],
+  [
+    224,
+    'Saxicola rubicola',
+    'European Stonechat',
+    'Црноглаво траварче',
+    ['Saxicola torquatus', 'Saxicola torquata'],
+  ],
+  [226, 'Oenanthe oenanthe', 'Northern Wheatear', 'Сиво белоопашче', []],
+  [233, 'Turdus merula', 'Common Blackbird', 'Кос', []],
+  [251, 'Curruca communis', 'Common Whitethroat', 'Обично грмушарче', ['Sylvia communis']],
+  [253, 'Curruca melanocephala', 'Sardinian Warbler', 'Црноглаво грмушарче', ['Sylvia melanocephala']],
+  [262, 'Parus major', 'Great Tit', 'Голема сиква', []],
+  [263, 'Cyanistes caeruleus', 'Eurasian Blue Tit', 'Сина сиква', ['Parus caeruleus']],
+  [265, 'Periparus ater', 'Coal Tit', 'Боровинка сиква', ['Parus ater']],
+  [270, 'Sitta europaea', 'Eurasian Nuthatch', 'Обичен лазач', []],
+  [271, 'Sitta neumayer', 'Western Rock Nuthatch', 'Карпест лазач', []],
+  [273, 'Tichodroma muraria', 'Wallcreeper', 'Ѕидарка', []],
+  [280, 'Oriolus oriolus', 'Eurasian Golden Oriole', 'Вуга', []],
+  [284, 'Lanius collurio', 'Red-backed Shrike', 'Руса страчка', []],
+  [285, 'Lanius minor', 'Lesser Grey Shrike', 'Сива страчка', []],
+  [287, 'Lanius senator', 'Woodchat Shrike', 'Риѓоглава страчка', []],
+  [290, 'Garrulus glandarius', 'Eurasian Jay', 'Сојка', []],
+  [291, 'Pica pica', 'Eurasian Magpie', 'Страчка', []],
+  [295, 'Corvus cornix', 'Hooded Crow', 'Сива врана', ['Corvus corone cornix']],
+  [297, 'Corvus corax', 'Northern Raven', 'Гавран', []],
+  [300, 'Sturnus vulgaris', 'Common Starling', 'Чворок', []],
+  [305, 'Passer domesticus', 'House Sparrow', 'Домашно врапче', []],
+  [306, 'Passer hispaniolensis', 'Spanish Sparrow', 'Шпанско врапче', []],
+  [307, 'Passer montanus', 'Eurasian Tree Sparrow', 'Полско врапче', []],
+  [312, 'Fringilla coelebs', 'Common Chaffinch', 'Зеба', []],
+  [316, 'Serinus serinus', 'European Serin', 'Жолтарка', []],
+  [318, 'Chloris chloris', 'European Greenfinch', 'Зеленика', ['Carduelis chloris']],
+  [319, 'Carduelis carduelis', 'European Goldfinch', 'Чешлугар', []],
+  [321, 'Linaria cannabina', 'Common Linnet', 'Конопјарка', ['Carduelis cannabina', 'Acanthis cannabina']],
+  [330, 'Emberiza calandra', 'Corn Bunting', 'Сива стрнарка', ['Miliaria calandra']],
+  [333, 'Emberiza cirlus', 'Cirl Bunting', 'Жолтогуша стрнарка', []],
+  [335, 'Emberiza hortulana', 'Ortolan Bunting', 'Градинарска стрнарка', []],
+  [338, 'Emberiza melanocephala', 'Black-headed Bunting', 'Црноглава стрнарка', []],
+];
+
+/** The six-letter code birders use: the first three letters of the genus and of the epithet. */
+function codename(/** @type {string} */ name) {
+  const [genus = '', epithet = ''] = name.split(' ');
+  return (genus.slice(0, 3) + epithet.slice(0, 3)).toUpperCase();
+}
+
+/** @type {SpeciesItem[]} */
+export const SPECIES = ROWS.map(([id, name, en, mk, synonyms]) => ({
+  id,
+  name,
+  en_name: en,
+  mk_name: mk,
+  codename: codename(name),
+  synonym_list: synonyms,
+}));
