@@ -1,0 +1,216 @@
+import type { ConnectivityResult } from '../../../platform/connectivity/connectivity_monitor';
+import type { DevLog, HttpClient } from '../../../utils/http/http_client';
+import type { HeaderMap } from '../../../utils/http/http_headers';
+
+/** What the repositories need of the signed-in user. */
+export interface AuthHeaderSource {
+  /** The headers of an authenticated call, or absent when nobody is signed in. */
+  headers(): Promise<HeaderMap | undefined>;
+  /** Signs in afresh and gives the new headers, or absent. */
+  reauthenticate(): Promise<HeaderMap | undefined>;
+}
+
+/** The header source of a repository that gives its headers at once (the authentication repository). */
+export function authHeaderSourceOf(auth: {
+  authHeaders(): HeaderMap | undefined;
+  reauthenticate(): Promise<HeaderMap | undefined>;
+}): AuthHeaderSource {
+  return {
+    headers: async () => auth.authHeaders(),
+    reauthenticate: () => auth.reauthenticate(),
+  };
+}
+
+export interface ConnectivityCheck {
+  check(): Promise<readonly ConnectivityResult[]>;
+}
+
+export interface PreferenceReader {
+  getString(key: string): string | null;
+}
+
+export interface ErrorReporter {
+  recordError(error: unknown, reason?: string, fatal?: boolean): void;
+}
+
+/** The dependencies shared by the session and standalone-entry repositories. */
+export interface SyncRepositoryDeps {
+  readonly http: HttpClient;
+  readonly auth: AuthHeaderSource;
+  readonly connectivity: ConnectivityCheck;
+  readonly preferences: PreferenceReader;
+  readonly crashReporter: ErrorReporter;
+  readonly devLog: DevLog;
+  /** The backend base URL the addresses are built on; defaults to the build setting. */
+  readonly backendUrl?: () => string;
+  readonly clock?: () => Date;
+  /** Waits until the local database is open (or gives up); defaults to the 50 × 50 ms poll. */
+  readonly awaitDatabase?: () => Promise<unknown>;
+  /**
+   * Sends an "Idempotency-Key" with each upload, the same for every attempt at the same record content, so
+   * that a backend honouring it does not create a record twice when an answer was lost. Off by default: a
+   * backend whose CORS rules do not allow the header would refuse every upload from a browser.
+   */
+  readonly idempotencyKeys?: boolean;
+}
+
+/** The same for the same record and content; not a secret, only a way to recognise a repeated upload. */
+export function idempotencyKey(scope: string, localId: number, body: string): string {
+  let a = 0x811c9dc5;
+  let b = 0x01000193;
+  for (let i = 0; i < body.length; i++) {
+    const c = body.charCodeAt(i);
+    a = Math.imul(a ^ c, 0x01000193) >>> 0;
+    b = Math.imul(b ^ c, 0x5bd1e995) >>> 0;
+  }
+  return `${scope}-${localId}-${a.toString(16).padStart(8, '0')}${b.toString(16).padStart(8, '0')}`;
+}
+
+/** The headers of an upload, with its idempotency key when asked for. */
+export function uploadHeaders(headers: HeaderMap, key: string | undefined): HeaderMap {
+  return key === undefined ? headers : { ...headers, 'Idempotency-Key': key };
+}
+
+/** The fields by which a record is synchronised. */
+export interface SyncedRecord {
+  readonly id: number;
+  readonly lastSync: Date | null;
+  readonly wasSynced: boolean;
+}
+
+export const LAST_FULL_SYNC_KEY = 'lastFullSync';
+/** A stored stamp further ahead than this is a clock fault, not a time to download from. */
+const FUTURE_STAMP_LIMIT_MS = 300_000;
+
+/** The "since" value to send: the stored stamp when it is a non-empty text that does not lie in the future. */
+export function sinceValue(preferences: PreferenceReader, now: Date): string | undefined {
+  const stamp = preferences.getString(LAST_FULL_SYNC_KEY);
+  if (!stamp) return undefined;
+  const at = Date.parse(stamp);
+  if (!Number.isNaN(at) && at - now.getTime() > FUTURE_STAMP_LIMIT_MS) return undefined;
+  return stamp;
+}
+
+export interface MergeOptions {
+  /**
+   * The download was asked for changes since a time: a local record it does not contain says nothing about
+   * the backend and keeps its flags.
+   */
+  readonly delta?: boolean;
+}
+
+/**
+ * The merge of downloaded and local records by id and last-sync time, in local order followed by the new
+ * downloaded records. `mark` copies a record with the given flags.
+ */
+export function mergeByLastSync<T extends SyncedRecord>(
+  remote: readonly T[],
+  local: readonly T[],
+  mark: (record: T, wasSynced: boolean, lastSync: Date | null) => T,
+  options: MergeOptions = {},
+): T[] {
+  const byId = new Map<number, T>();
+  for (const r of remote) byId.set(r.id, r);
+  const localIds = new Set<number>();
+  const result: T[] = [];
+  for (const l of local) {
+    localIds.add(l.id);
+    const r = byId.get(l.id);
+    if (!r) {
+      result.push(options.delta ? l : mark(l, false, l.lastSync));
+    } else if (l.lastSync === null || r.lastSync === null) {
+      result.push(mark(r, true, r.lastSync ?? l.lastSync));
+    } else if (r.lastSync.getTime() >= l.lastSync.getTime() && l.wasSynced) {
+      result.push(mark(r, true, r.lastSync));
+    } else {
+      result.push(mark(l, false, l.lastSync));
+    }
+  }
+  for (const r of remote) {
+    if (!localIds.has(r.id)) result.push(mark(r, true, r.lastSync));
+  }
+  return result;
+}
+
+/** Hands out ids above every id it was given and every id it handed out. */
+export class IdAllocator {
+  private highest = 0;
+
+  constructor(taken: Iterable<number> = []) {
+    this.reserve(taken);
+  }
+
+  reserve(ids: Iterable<number>): void {
+    for (const id of ids) if (id > this.highest) this.highest = id;
+  }
+
+  next(): number {
+    this.highest += 1;
+    return this.highest;
+  }
+}
+
+export interface Move {
+  readonly scope: string;
+  readonly from: number;
+  readonly to: number;
+}
+
+/**
+ * Where records the backend never accepted went when a backend id claimed theirs, and where uploaded records
+ * went when the backend numbered them: an editor that still holds the old id saves into the new one.
+ */
+export class IdMoves {
+  private readonly moves = new Map<string, number>();
+  private readonly listeners = new Set<(scope: string, from: number, to: number) => void>();
+
+  record(scope: string, from: number, to: number): void {
+    // A record that moves again is found from every id it had.
+    for (const [key, value] of this.moves) {
+      if (value === from && key.startsWith(`${scope}:`)) this.moves.set(key, to);
+    }
+    this.moves.set(`${scope}:${from}`, to);
+    for (const listener of this.listeners) listener(scope, from, to);
+  }
+
+  /** Hears every move from now on; returns the unsubscribe. */
+  listen(listener: (scope: string, from: number, to: number) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  find(scope: string, id: number): number | undefined {
+    return this.moves.get(`${scope}:${id}`);
+  }
+
+  /** A new record took the id: it was never moved. */
+  forget(scope: string, id: number): void {
+    this.moves.delete(`${scope}:${id}`);
+  }
+
+  clear(): void {
+    this.moves.clear();
+  }
+}
+
+/** Process-wide record of id moves, shared by the repositories of this process. */
+export const idMoves = new IdMoves();
+
+/** The body text of an answer for a report, or the empty text when it is not UTF-8. */
+export function bodyText(decode: () => string): string {
+  try {
+    return decode();
+  } catch {
+    return '';
+  }
+}
+
+export function errorText(error: unknown): string {
+  return String(error);
+}
+
+/** Adds a result under a key; a key seen before keeps false if either attempt failed. */
+export function putResult(results: Map<string, boolean>, key: string, ok: boolean): void {
+  const before = results.get(key);
+  results.set(key, before === undefined ? ok : before && ok);
+}

@@ -1,0 +1,114 @@
+import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
+import { CasualEntry } from '../../../domain/session/casual_entry';
+import { CompleteListEntry } from '../../../domain/session/complete_list_entry';
+import type { Entry } from '../../../domain/session/entry';
+import { Session } from '../../../domain/session/session';
+import type { ConnectivityResult } from '../../../platform/connectivity/connectivity_monitor';
+import {
+  type FakeHttpHandler,
+  FakeHttpTransport,
+} from '../../../platform/http_transport/fake_http_transport';
+import type { HttpTransport } from '../../../platform/http_transport/http_transport';
+import { HttpClient } from '../../../utils/http/http_client';
+import { tokenHeaders } from '../../../utils/http/http_headers';
+import { getRealm, resetRealmForTests } from '../../local_cache/realm_factory';
+import { AsyncMutex } from './sync_lock';
+import { IdMoves, type SyncRepositoryDeps } from './sync_records';
+
+export const BASE = 'https://backend.test/';
+export const day = new Date(2024, 4, 1);
+export const at = (hours: number, minutes = 0) => new Date(2024, 4, 1, hours, minutes);
+
+export async function openFreshDatabase(): Promise<void> {
+  resetRealmForTests({ indexedDB: new IDBFactory(), IDBKeyRange });
+  await getRealm();
+}
+
+export function casualEntry(id: number, extra: Parameters<CasualEntry['copyWith']>[0] = {}): CasualEntry {
+  return CasualEntry.empty().copyWith({ id, date: day, time: at(9, 15), species: 100 + id, ...extra });
+}
+
+export function completeListEntry(id: number, extra: Parameters<CompleteListEntry['copyWith']>[0] = {}) {
+  return CompleteListEntry.empty().copyWith({ id, date: day, time: at(9, 30), species: 200 + id, ...extra });
+}
+
+export function session(
+  id: number,
+  extra: Parameters<Session['copyWith']>[0] & { type?: string } = {},
+  entries: readonly Entry[] = [],
+): Session {
+  const type = extra.type ?? 'Casual';
+  return Session.empty(id).copyWith({
+    type,
+    name: `${type} ${id}`,
+    date: day,
+    startingTime: at(8),
+    endingTime: at(11, 30),
+    entries,
+    ...extra,
+  });
+}
+
+/** Everything a repository test observes. */
+export interface Harness {
+  readonly deps: SyncRepositoryDeps & { lock: AsyncMutex; moves: IdMoves };
+  readonly transport: FakeHttpTransport;
+  readonly log: string[];
+  readonly reports: { error: unknown; reason: string | undefined }[];
+  readonly preferences: Map<string, string>;
+  connectivity: ConnectivityResult[];
+  signedIn: boolean;
+}
+
+export function harness(handler?: FakeHttpHandler, transport?: HttpTransport): Harness {
+  const fake = new FakeHttpTransport(handler);
+  const log: string[] = [];
+  const reports: Harness['reports'] = [];
+  const preferences = new Map<string, string>();
+  const h: Harness = {
+    transport: fake,
+    log,
+    reports,
+    preferences,
+    connectivity: ['wifi'],
+    signedIn: true,
+    deps: {
+      http: new HttpClient({
+        transport: transport ?? fake,
+        sleep: async () => {},
+        devLog: (line) => log.push(line),
+        backendUrl: () => BASE,
+      }),
+      auth: {
+        headers: async () => (h.signedIn ? tokenHeaders('t0k3n') : undefined),
+        reauthenticate: async () => (h.signedIn ? tokenHeaders('t0k3n') : undefined),
+      },
+      connectivity: { check: async () => h.connectivity },
+      preferences: { getString: (key) => preferences.get(key) ?? null },
+      crashReporter: { recordError: (error, reason) => reports.push({ error, reason }) },
+      devLog: (line) => log.push(line),
+      backendUrl: () => BASE,
+      clock: () => at(12),
+      awaitDatabase: async () => {},
+      lock: new AsyncMutex(),
+      moves: new IdMoves(),
+    },
+  };
+  return h;
+}
+
+/** A session as the backend sends it: synchronised at `lastSync`, its entries stamped too. */
+export function remoteSession(s: Session, lastSync: Date): Record<string, unknown> {
+  return s
+    .copyWith({ lastSync, entries: s.entries.map((e) => e.copyWith({ lastSync, session: s.id })) })
+    .toMap();
+}
+
+/** Releases a held promise from outside. */
+export function gate<T>(): { promise: Promise<T>; open(value: T): void } {
+  let open: (value: T) => void = () => {};
+  const promise = new Promise<T>((resolve) => {
+    open = resolve;
+  });
+  return { promise, open };
+}
