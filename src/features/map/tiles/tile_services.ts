@@ -1,0 +1,27 @@
+import { WebImageDecoder } from '../../../platform/canvas/web_image_decoder';
+import { FetchHttpTransport } from '../../../platform/http_transport/fetch_http_transport';
+import { CycleTileLoader } from './cycle_tile_loader';
+import { RegionDownloader } from './region_downloader';
+import { MAP_STORE_NAME, tileStore } from './tile_store';
+
+let downloader: RegionDownloader | undefined;
+
+/** The process-wide downloader: a download outlives the screen that started it. */
+export function regionDownloader(): RegionDownloader {
+  downloader ??= new RegionDownloader({
+    store: tileStore,
+    transport: new FetchHttpTransport(),
+    decoder: new WebImageDecoder(),
+  });
+  return downloader;
+}
+
+/** A cache-first loader over "mapStore1"; each map makes its own. */
+export function createCycleTileLoader(): CycleTileLoader {
+  return new CycleTileLoader({
+    store: tileStore,
+    storeName: MAP_STORE_NAME,
+    transport: new FetchHttpTransport(),
+    decoder: new WebImageDecoder(),
+  });
+}

@@ -1,0 +1,177 @@
+import Dexie, { type Table } from 'dexie';
+
+/** The store the whole application reads, browses into and downloads into. */
+export const MAP_STORE_NAME = 'mapStore1';
+export const TILE_STORE_ROOT = 'fmtc';
+export const TILE_STORE_MAX_SIZE_KB = 10_000_000;
+
+/** A tile of the standard web-map grid: zoom, column, row. */
+export interface TileCoords {
+  readonly z: number;
+  readonly x: number;
+  readonly y: number;
+}
+
+export interface StoredTileInput {
+  readonly coords: TileCoords;
+  readonly bytes: Uint8Array;
+}
+
+interface StoreRow {
+  name: string;
+  createdAt: number;
+  /** Bytes of all tiles held, kept in step with every write so the size cap costs no scan. */
+  bytes: number;
+}
+
+interface TileRow {
+  key: string;
+  store: string;
+  bytes: Uint8Array;
+  storedAt: number;
+}
+
+class TileDatabase extends Dexie {
+  stores!: Table<StoreRow, string>;
+  tiles!: Table<TileRow, string>;
+
+  constructor(name: string) {
+    super(name);
+    this.version(1).stores({ stores: 'name', tiles: 'key, store' });
+  }
+}
+
+export class TileStoreNotReadyError extends Error {
+  override readonly name = 'TileStoreNotReadyError';
+  constructor() {
+    super('The tile store has not been initialised');
+  }
+}
+
+export class TileStoreMissingError extends Error {
+  override readonly name = 'TileStoreMissingError';
+  constructor(store: string) {
+    super(`No tile store named "${store}"`);
+  }
+}
+
+export class TileStoreFullError extends Error {
+  override readonly name = 'TileStoreFullError';
+  constructor(limitKb: number) {
+    super(`The tile store is full (limit ${limitKb} kB)`);
+  }
+}
+
+/**
+ * The key of a tile within a store. The tile server's API key is no part of it, so a new key keeps the
+ * tiles already stored.
+ */
+export function tileKey(store: string, coords: TileCoords): string {
+  return `${store}/${coords.z}/${coords.x}/${coords.y}`;
+}
+
+export interface TileStoreSettings {
+  /** Name of the database holding every store. */
+  readonly rootName: string;
+  readonly maxSizeKb: number;
+}
+
+/** Offline tiles by store and grid position, in IndexedDB. */
+export class TileStore {
+  private db: TileDatabase | undefined;
+  private maxBytes = Number.POSITIVE_INFINITY;
+  private maxSizeKb = Number.POSITIVE_INFINITY;
+
+  get isInitialised(): boolean {
+    return this.db !== undefined;
+  }
+
+  /** Opening twice is harmless; a second call with another root reopens on it. */
+  async initialise(settings: TileStoreSettings): Promise<void> {
+    if (this.db && this.db.name !== settings.rootName) this.db.close();
+    if (!this.db || this.db.name !== settings.rootName) this.db = new TileDatabase(settings.rootName);
+    this.maxSizeKb = settings.maxSizeKb;
+    this.maxBytes = settings.maxSizeKb * 1024;
+    await this.db.open();
+  }
+
+  close(): void {
+    this.db?.close();
+    this.db = undefined;
+  }
+
+  private database(): TileDatabase {
+    if (!this.db) throw new TileStoreNotReadyError();
+    return this.db;
+  }
+
+  async storeExists(store: string): Promise<boolean> {
+    return (await this.database().stores.get(store)) !== undefined;
+  }
+
+  /** True when the store was made now; an existing store and its tiles are left as they are. */
+  async createStore(store: string): Promise<boolean> {
+    const db = this.database();
+    return db.transaction('rw', db.stores, async () => {
+      if (await db.stores.get(store)) return false;
+      await db.stores.add({ name: store, createdAt: Date.now(), bytes: 0 });
+      return true;
+    });
+  }
+
+  /** A stored tile never expires. */
+  async readTile(store: string, coords: TileCoords): Promise<Uint8Array | undefined> {
+    return (await this.database().tiles.get(tileKey(store, coords)))?.bytes;
+  }
+
+  writeTile(store: string, coords: TileCoords, bytes: Uint8Array): Promise<void> {
+    return this.writeTiles(store, [{ coords, bytes }]);
+  }
+
+  /** All or nothing: a missing store or a write beyond the size cap stores none of them. */
+  async writeTiles(store: string, tiles: readonly StoredTileInput[]): Promise<void> {
+    if (tiles.length === 0) return;
+    const db = this.database();
+    await db.transaction('rw', db.stores, db.tiles, async () => {
+      const row = await db.stores.get(store);
+      if (!row) throw new TileStoreMissingError(store);
+      const byKey = new Map<string, TileRow>();
+      const now = Date.now();
+      for (const tile of tiles) {
+        const key = tileKey(store, tile.coords);
+        byKey.set(key, { key, store, bytes: new Uint8Array(tile.bytes), storedAt: now });
+      }
+      const keys = [...byKey.keys()];
+      const old = await db.tiles.bulkGet(keys);
+      let delta = 0;
+      keys.forEach((key, i) => {
+        delta += (byKey.get(key)?.bytes.byteLength ?? 0) - (old[i]?.bytes.byteLength ?? 0);
+      });
+      const total = (await db.stores.toArray()).reduce((sum, each) => sum + each.bytes, 0);
+      if (delta > 0 && total + delta > this.maxBytes) throw new TileStoreFullError(this.maxSizeKb);
+      await db.tiles.bulkPut([...byKey.values()]);
+      await db.stores.update(store, { bytes: row.bytes + delta });
+    });
+  }
+
+  async tileCount(store: string): Promise<number> {
+    return this.database().tiles.where('store').equals(store).count();
+  }
+
+  async storeSizeBytes(store: string): Promise<number> {
+    return (await this.database().stores.get(store))?.bytes ?? 0;
+  }
+}
+
+/** The process-wide store; start-up initialises it before anything reads tiles. */
+export const tileStore = new TileStore();
+
+/** Start-up, first step of the map's set-up. */
+export function initialiseTileStoreBackend(store: TileStore = tileStore): Promise<void> {
+  return store.initialise({ rootName: TILE_STORE_ROOT, maxSizeKb: TILE_STORE_MAX_SIZE_KB });
+}
+
+/** Start-up, second step: "mapStore1" is made when absent and otherwise left unchanged. */
+export async function createMapStore(store: TileStore = tileStore): Promise<void> {
+  await store.createStore(MAP_STORE_NAME);
+}

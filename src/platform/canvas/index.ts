@@ -1,0 +1,3 @@
+export { FakeImageDecoder } from './fake_image_decoder';
+export { hasImageSignature, type ImageDecoder, isImageContentType } from './image_decoder';
+export { WebImageDecoder } from './web_image_decoder';

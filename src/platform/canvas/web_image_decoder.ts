@@ -1,0 +1,17 @@
+import { hasImageSignature, type ImageDecoder, isImageContentType } from './image_decoder';
+
+/** Decodes for real where the browser can; falls back to the format signature where it cannot. */
+export class WebImageDecoder implements ImageDecoder {
+  async canDecode(bytes: Uint8Array, contentType: string | undefined): Promise<boolean> {
+    if (!isImageContentType(contentType) || !hasImageSignature(bytes)) return false;
+    if (typeof createImageBitmap !== 'function') return true;
+    try {
+      const copy = new Uint8Array(bytes);
+      const bitmap = await createImageBitmap(new Blob([copy.buffer]));
+      bitmap.close();
+      return true;
+    } catch {
+      return false;
+    }
+  }
+}
