@@ -20,6 +20,18 @@ describe('WebAppLinkSource', () => {
     expect(await new WebAppLinkSource(pageAt(href)).getInitialLink()).toBe(expected);
   });
 
+  it('forgets the initial link in the address, keeping the other parameters', () => {
+    const calls: string[] = [];
+    const page = Object.assign(pageAt(`http://127.0.0.1:4173/?x=1&link=${encodeURIComponent(RESET)}`), {
+      history: {
+        state: null,
+        replaceState: (_s: unknown, _t: string, url?: string | URL | null) => calls.push(String(url)),
+      },
+    });
+    new WebAppLinkSource(page).consumeInitialLink();
+    expect(calls).toEqual(['http://127.0.0.1:4173/?x=1']);
+  });
+
   it('delivers app-link events until unsubscribed, ignoring events without a link', () => {
     const page = pageAt('http://127.0.0.1:4173/');
     const seen: string[] = [];

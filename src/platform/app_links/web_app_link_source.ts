@@ -2,6 +2,7 @@ import { APP_LINK_EVENT, type AppLinkSource } from './app_link_source';
 
 export interface LinkWindow extends Pick<EventTarget, 'addEventListener' | 'removeEventListener'> {
   readonly location: { readonly href: string };
+  readonly history?: Pick<History, 'replaceState' | 'state'>;
 }
 
 /**
@@ -17,6 +18,18 @@ export class WebAppLinkSource implements AppLinkSource {
       return link ? link : null;
     } catch {
       return null;
+    }
+  }
+
+  /** A reset link carries a credential: it must not stay in the address bar or the history. */
+  consumeInitialLink(): void {
+    try {
+      const url = new URL(this.win.location.href);
+      if (!url.searchParams.has('link')) return;
+      url.searchParams.delete('link');
+      this.win.history?.replaceState(this.win.history.state, '', url.href);
+    } catch {
+      // Nothing to forget when the address cannot be read.
     }
   }
 
