@@ -20,7 +20,7 @@ import { SignInScreenModel, SignInTab } from './signin_screen_model';
 import { useScreenModel } from './use_screen_model';
 import './signin_screen.css';
 
-const LOGO_URL = `${import.meta.env.BASE_URL}assets/images/logo.png`;
+const LOGO_URL = `${import.meta.env.BASE_URL}assets/images/logo.svg`;
 
 /** Shown by the root choice while nobody is signed in; a success publishes the user and the root moves on. */
 export function SignInScreen() {
