@@ -67,6 +67,29 @@ describe('DateTimeHook', () => {
     expect(() => dateHook.decode('yesterday')).toThrow(RecordDecodeError);
   });
 
+  // Europe/Skopje: 2024-03-31 02:00 jumps to 03:00; 2024-10-27 03:00 falls back to 02:00.
+  it.each([
+    ['yyyy-MM-dd', '2024-03-31'],
+    ['yyyy-MM-dd', '2024-10-27'],
+    ['yyyy-MM-dd HH:mm', '2024-03-31 00:00'],
+    ['yyyy-MM-dd HH:mm', '2024-03-31 01:59'],
+    ['yyyy-MM-dd HH:mm', '2024-03-31 03:00'],
+    ['yyyy-MM-dd HH:mm', '2024-03-31 23:30'],
+    ['yyyy-MM-dd HH:mm', '2024-10-27 00:00'],
+    ['yyyy-MM-dd HH:mm', '2024-10-27 02:30'],
+    ['yyyy-MM-dd HH:mm', '2024-10-27 23:30'],
+    ['HH:mm:ss', '23:30:00'],
+    ['HH:mm:ss', '00:00:00'],
+  ])('%s writes back %j on and around the days the clocks change', (pattern, text) => {
+    const date = parseDatePattern(text, pattern);
+    expect(date && formatDatePattern(date, pattern)).toBe(text);
+  });
+
+  it('reads an hour the spring change skips as the hour after it, on the same day', () => {
+    const date = stampHook.decode('2024-03-31 02:30');
+    expect(date && stampHook.encode(date)).toBe('2024-03-31 03:30');
+  });
+
   it('formats by any mix of the six fields', () => {
     expect(formatDatePattern(local(2024, 1, 2, 3, 4, 5), 'dd.MM.yyyy HH:mm:ss')).toBe('02.01.2024 03:04:05');
   });

@@ -99,6 +99,17 @@ describe('SecureStorage ordering', () => {
     expect(await settle(handle.read('importedLayerHeader'))).toBeNull();
   });
 
+  it.each<[string, (handle: ReturnType<typeof SecureStorage.createStorage>) => Promise<void>]>([
+    ['deletes every key', (handle) => handle.deleteAll()],
+    ['deletes the count', (handle) => handle.delete('cachedLocations')],
+  ])('counts the cached positions again after a handle %s', async (_label, change) => {
+    await settle(SecureStorage.addCachedLocation(at(41, 21)));
+    await settle(change(SecureStorage.createStorage()));
+    void SecureStorage.addCachedLocation(at(44, 21));
+    const positions = await settle(SecureStorage.getCachedLocations());
+    expect(positions.map((p) => p.latitude)).toEqual([44]);
+  });
+
   it('empties the cache and starts again from the first position', async () => {
     void SecureStorage.addCachedLocation(at(41, 21));
     void SecureStorage.addCachedLocation(at(42, 21));

@@ -62,14 +62,32 @@ export const SecureStorage = {
     cachedLocationCount = null;
   },
 
-  /** A handle on the store whose operations queue up with every other operation of this store. */
+  /**
+   * A handle on the store whose operations queue up with every other operation of this store. A change through it
+   * that may touch the cached positions makes the next append count them again.
+   */
   createStorage(): EncryptedKeyValueBackend {
+    const touching = (key: string) => {
+      if (key.startsWith(SecureStorageKeys.cachedLocations)) cachedLocationCount = null;
+    };
     return {
       read: (key) => serial((kv) => kv.read(key)),
-      write: (key, value) => serial((kv) => kv.write(key, value)),
-      delete: (key) => serial((kv) => kv.delete(key)),
+      write: (key, value) =>
+        serial(async (kv) => {
+          touching(key);
+          await kv.write(key, value);
+        }),
+      delete: (key) =>
+        serial(async (kv) => {
+          touching(key);
+          await kv.delete(key);
+        }),
       readAll: () => serial((kv) => kv.readAll()),
-      deleteAll: () => serial((kv) => kv.deleteAll()),
+      deleteAll: () =>
+        serial(async (kv) => {
+          cachedLocationCount = null;
+          await kv.deleteAll();
+        }),
     };
   },
 

@@ -1,8 +1,8 @@
 import { BreedingCode } from '../../../domain/breeding_code';
 import type { BreedingCodeRealm } from '../domain/breeding_code';
-import { RealmDatabase } from './realm_database';
+import { convertingRealmDatabase, type RealmConverter } from './realm_database';
 
-export const BreedingCodeConverter = {
+export const BreedingCodeConverter: RealmConverter<BreedingCodeRealm, BreedingCode> = {
   toModel: (row: BreedingCodeRealm): BreedingCode =>
     new BreedingCode({
       letterCode: row.letterCode,
@@ -19,14 +19,8 @@ export const BreedingCodeConverter = {
 };
 
 /** Keyed by the letter code. */
-export class BreedingCodeRealmDatabase extends RealmDatabase<BreedingCodeRealm, BreedingCode, string> {
-  protected readonly tableName = 'BreedingCodeRealm';
-
-  convertToModel(row: BreedingCodeRealm): BreedingCode {
-    return BreedingCodeConverter.toModel(row);
-  }
-
-  convertFromModel(item: BreedingCode): BreedingCodeRealm {
-    return BreedingCodeConverter.fromModel(item);
-  }
-}
+export class BreedingCodeRealmDatabase extends convertingRealmDatabase<
+  BreedingCodeRealm,
+  BreedingCode,
+  string
+>('BreedingCodeRealm', BreedingCodeConverter) {}

@@ -1,8 +1,8 @@
 import { Diagnosis } from '../../../domain/diagnosis';
 import type { DiagnosisRealm } from '../domain/diagnosis';
-import { RealmDatabase } from './realm_database';
+import { convertingRealmDatabase, type RealmConverter } from './realm_database';
 
-export const DiagnosisConverter = {
+export const DiagnosisConverter: RealmConverter<DiagnosisRealm, Diagnosis> = {
   toModel: (row: DiagnosisRealm): Diagnosis =>
     new Diagnosis({
       id: row.id,
@@ -20,14 +20,4 @@ export const DiagnosisConverter = {
   }),
 };
 
-export class DiagnosisRealmDatabase extends RealmDatabase<DiagnosisRealm, Diagnosis> {
-  protected readonly tableName = 'DiagnosisRealm';
-
-  convertToModel(row: DiagnosisRealm): Diagnosis {
-    return DiagnosisConverter.toModel(row);
-  }
-
-  convertFromModel(item: Diagnosis): DiagnosisRealm {
-    return DiagnosisConverter.fromModel(item);
-  }
-}
+export class DiagnosisRealmDatabase extends convertingRealmDatabase('DiagnosisRealm', DiagnosisConverter) {}

@@ -99,17 +99,31 @@ describe('KeyValueStore', () => {
     expect(prefs.getString('language')).toBe('mk');
   });
 
-  it('goes back to the earlier value when the device refuses a write', async () => {
+  it.each([[['en']], [['en', 'de']]])(
+    'goes back to the value the device holds when it refuses the writes %j',
+    async (values) => {
+      const backend = new GatedBackend();
+      backend.data.set('language', 'mk');
+      const prefs = new KeyValueStore(await openPreferenceStore(backend));
+      backend.set = async () => {
+        throw new Error('disk full');
+      };
+      const writes = values.map((v) => prefs.setString('language', v));
+      expect(prefs.getString('language')).toBe(values.at(-1));
+      for (const write of writes) await expect(write).rejects.toThrow('disk full');
+      expect(prefs.getString('language')).toBe('mk');
+    },
+  );
+
+  it('keeps a refused write from undoing one the device took', async () => {
     const backend = new GatedBackend();
-    backend.data.set('language', 'mk');
     const prefs = new KeyValueStore(await openPreferenceStore(backend));
-    backend.set = async () => {
-      throw new Error('disk full');
+    await prefs.setString('lastFullSync', '2024-05-01');
+    backend.remove = async () => {
+      throw new Error('locked');
     };
-    const write = prefs.setString('language', 'en');
-    expect(prefs.getString('language')).toBe('en');
-    await expect(write).rejects.toThrow('disk full');
-    expect(prefs.getString('language')).toBe('mk');
+    await expect(prefs.remove('lastFullSync')).rejects.toThrow('locked');
+    expect(prefs.getString('lastFullSync')).toBe('2024-05-01');
   });
 
   it('refuses to hand out a store before start-up has bound one', async () => {

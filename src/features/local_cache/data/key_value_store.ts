@@ -8,12 +8,15 @@ export class PreferenceStore {
   private readonly values: Map<string, string>;
   private tail: Promise<unknown> = Promise.resolve();
   private readonly generations = new Map<string, number>();
+  /** What the device holds, as far as its answers tell. */
+  private readonly persisted: Map<string, string>;
 
   private constructor(
     private readonly backend: PreferenceBackend,
     values: Map<string, string>,
   ) {
     this.values = values;
+    this.persisted = new Map(values);
   }
 
   static async open(backend: PreferenceBackend): Promise<PreferenceStore> {
@@ -55,23 +58,28 @@ export class PreferenceStore {
 
   /**
    * Updates the copy at once and queues the device write. When the device refuses it and nothing newer was
-   * written to the key meanwhile, the copy goes back to the value before, so it never shows what was not kept.
+   * written to the key meanwhile, the copy goes back to what the device last took, so it never shows what was not
+   * kept (also when several writes in a row were refused).
    */
   private change(key: string, value: string | null, job: () => Promise<void>): Promise<void> {
-    const before = this.values.get(key) ?? null;
     const generation = (this.generations.get(key) ?? 0) + 1;
     this.generations.set(key, generation);
-    if (value === null) this.values.delete(key);
-    else this.values.set(key, value);
-    const done = this.tail.then(job).catch((error: unknown) => {
-      if (this.generations.get(key) === generation) {
-        if (before === null) this.values.delete(key);
-        else this.values.set(key, before);
-      }
-      throw error;
-    });
+    this.setCopy(this.values, key, value);
+    const done = this.tail.then(job).then(
+      () => this.setCopy(this.persisted, key, value),
+      (error: unknown) => {
+        if (this.generations.get(key) === generation)
+          this.setCopy(this.values, key, this.persisted.get(key) ?? null);
+        throw error;
+      },
+    );
     this.tail = done.catch(() => undefined);
     return done;
+  }
+
+  private setCopy(copy: Map<string, string>, key: string, value: string | null): void {
+    if (value === null) copy.delete(key);
+    else copy.set(key, value);
   }
 }
 

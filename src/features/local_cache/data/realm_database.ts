@@ -15,6 +15,12 @@ function keyOfRow(row: StoredRow, table: RealmTableName): IndexableType {
   return (typeof path === 'string' ? row[path] : path.map((p) => row[p])) as IndexableType;
 }
 
+/** The two conversions of a table: row to domain record and back. */
+export interface RealmConverter<R, T> {
+  toModel(row: R): T;
+  fromModel(model: T): R;
+}
+
 function keyText(key: unknown): string {
   return JSON.stringify(key);
 }
@@ -166,4 +172,22 @@ export abstract class RealmDatabase<R extends object, T, K = number> {
       }
     });
   }
+}
+
+/** The gateway of a table whose conversions are those of one converter. */
+export function convertingRealmDatabase<R extends object, T, K = number>(
+  tableName: RealmTableName,
+  converter: RealmConverter<R, T>,
+) {
+  return class extends RealmDatabase<R, T, K> {
+    protected readonly tableName = tableName;
+
+    convertToModel(row: R): T {
+      return converter.toModel(row);
+    }
+
+    convertFromModel(model: T): R {
+      return converter.fromModel(model);
+    }
+  };
 }

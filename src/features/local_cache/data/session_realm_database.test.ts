@@ -143,6 +143,27 @@ describe('SessionRealmDatabase', () => {
     expect([entry?.date.getDate(), entry?.time.getHours(), entry?.time.getMinutes()]).toEqual([1, 23, 30]);
   });
 
+  it('keeps every field of a session through the table', async () => {
+    const full = session(9, 'Transect', [transect(1)], {
+      user: 23,
+      isListComplete: true,
+      truncationDistance: 120,
+      fullWalkingPath: [new MyPosition({ latitude: 41, longitude: 21 })],
+      startingPoint: new MyPosition({ latitude: 41, longitude: 21, altitude: 650 }),
+      endingPoint: new MyPosition({ latitude: 41.5, longitude: 21.5, altitude: 660 }),
+      notes: 'notes',
+      endNote: 'end',
+      lastSync: new Date(2024, 4, 1, 12, 0),
+      wasSynced: true,
+      isDeleted: true,
+    });
+    await new SessionRealmDatabase().add(full);
+    const back = await new SessionRealmDatabase().get(full);
+    expect(back?.toMap()).toEqual(full.toMap());
+    expect(back?.equals(full)).toBe(true);
+    expect([back?.startingPoint.altitude, back?.endingPoint.altitude]).toEqual([650, 660]);
+  });
+
   it('reads a stored row without points or deleted flag as zero positions and not deleted', async () => {
     const db = await getRealm();
     await db.table('SessionRealm').put({
@@ -308,6 +329,112 @@ describe('entry tables', () => {
     expect(await new StandaloneEntryRealmDatabase().deleteAll()).toBe(true);
     expect(await new StandaloneEntryRealmDatabase().getAll()).toEqual([]);
     expect(ids(await new CasualEntryRealmDatabase().getAll())).toEqual([1]);
+  });
+
+  const base = {
+    id: 11,
+    speciesPosition: 'right',
+    location: new MyPosition({ latitude: 41.3, longitude: 20.9, altitude: 800 }),
+    minNumber: 2,
+    maxNumber: 9,
+    date: day,
+    time: new Date(1970, 0, 1, 6, 45, 10),
+    isOverflight: true,
+    note: 'pair',
+    altitude: 812,
+    lastSync: new Date(2024, 4, 2, 7, 5),
+    species: 321,
+    locality: 'Galičica',
+    user: 17,
+    breedingCode: 'B4',
+    session: 5,
+    isDeleted: true,
+  };
+  const casualLike = { sociality: 3, vocalization: 4, age: 5, sex: 6, wasSynced: true };
+  it.each<[string, Entry, () => Promise<readonly Entry[] | undefined>]>([
+    [
+      'standalone',
+      new CasualEntry({ ...base, ...casualLike }),
+      async () => (await new StandaloneEntryRealmDatabase().getAll()) ?? [],
+    ],
+    [
+      'casual',
+      new CasualEntry({ ...base, ...casualLike }),
+      async () => (await new SessionRealmDatabase().get({ type: 'Casual', id: 5 }))?.entries,
+    ],
+    [
+      'complete-list',
+      new CompleteListEntry({ ...base, ...casualLike }),
+      async () => (await new SessionRealmDatabase().get({ type: 'CompleteList', id: 5 }))?.entries,
+    ],
+    [
+      'transect',
+      new TransectEntry({ ...base, isColony: true, distancePerpendicularToPath: 35 }),
+      async () => (await new SessionRealmDatabase().get({ type: 'Transect', id: 5 }))?.entries,
+    ],
+  ])('keeps every field of a %s entry through its table', async (kind, entry, readBack) => {
+    if (kind === 'standalone') await new StandaloneEntryRealmDatabase().add(entry as CasualEntry);
+    else await new SessionRealmDatabase().add(session(5, entry.entryType, [entry]));
+    const [back] = (await readBack()) ?? [];
+    expect(back?.toMap()).toEqual(entry.toMap());
+    expect(back?.equals(entry)).toBe(true);
+    expect(back?.location.altitude).toBe(800);
+    expect(back?.lastSync?.getTime()).toBe(base.lastSync.getTime());
+  });
+
+  // Europe/Skopje moves to summer time on 2024-03-31 at 02:00 and back on 2024-10-27 at 03:00.
+  it.each([
+    [2024, 3, 31, 0, 0],
+    [2024, 3, 31, 1, 59],
+    [2024, 3, 31, 3, 0],
+    [2024, 3, 31, 23, 30],
+    [2024, 3, 30, 23, 30],
+    [2024, 10, 27, 0, 0],
+    [2024, 10, 27, 2, 30],
+    [2024, 10, 27, 3, 0],
+    [2024, 10, 27, 23, 30],
+    [2024, 10, 26, 23, 30],
+    [2024, 12, 31, 23, 30],
+  ])(
+    'keeps the local day and time of an entry of %i-%i-%i %i:%i through the table and its JSON',
+    async (y, mo, d, h, mi) => {
+      const at = new Date(y, mo - 1, d, h, mi, 0);
+      const entry = casual(8, { date: at, time: at, lastSync: at });
+      await new StandaloneEntryRealmDatabase().add(entry);
+      const back = await new StandaloneEntryRealmDatabase().get(8);
+      const wall = (t: Date | null | undefined) =>
+        t && [t.getFullYear(), t.getMonth() + 1, t.getDate(), t.getHours(), t.getMinutes()];
+      expect([wall(back?.date), wall(back?.time), wall(back?.lastSync)]).toEqual([
+        [y, mo, d, h, mi],
+        [y, mo, d, h, mi],
+        [y, mo, d, h, mi],
+      ]);
+      const json = JSON.parse(back?.toJson() ?? '{}');
+      const two = (n: number) => String(n).padStart(2, '0');
+      expect([json.date, json.time, json.when_was_synced]).toEqual([
+        `${y}-${two(mo)}-${two(d)}`,
+        `${two(h)}:${two(mi)}:00`,
+        `${y}-${two(mo)}-${two(d)} ${two(h)}:${two(mi)}`,
+      ]);
+      const again = CasualEntry.fromJson(back?.toJson() ?? '');
+      expect(wall(again.date)).toEqual([y, mo, d, 0, 0]);
+      expect(wall(again.lastSync)).toEqual([y, mo, d, h, mi]);
+    },
+  );
+
+  it('reads an entry back as the same instant after the device changes its time zone', async () => {
+    const at = new Date(2024, 11, 31, 23, 30, 0);
+    await new StandaloneEntryRealmDatabase().add(casual(12, { date: at, time: at }));
+    const zone = process.env.TZ;
+    process.env.TZ = 'UTC';
+    try {
+      const back = await new StandaloneEntryRealmDatabase().get(12);
+      expect(back?.time.getTime()).toBe(at.getTime());
+      expect([back?.time.getDate(), back?.time.getHours(), back?.time.getMinutes()]).toEqual([31, 22, 30]);
+    } finally {
+      process.env.TZ = zone;
+    }
+    expect(new Date(2024, 11, 31, 23, 30).getTime()).toBe(at.getTime());
   });
 
   it('reads an entry row without a deleted flag or location as not deleted at the zero position', async () => {

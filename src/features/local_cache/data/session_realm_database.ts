@@ -10,12 +10,13 @@ import { CompleteListEntryConverter } from './complete_list_entry_realm_database
 import {
   fromRow,
   instant,
+  instantOrNull,
   optionalInstant,
   positionFromRealm,
   positionToRealm,
   toRow,
 } from './realm_converters';
-import { RealmDatabase, type RealmLink } from './realm_database';
+import { convertingRealmDatabase, type RealmLink } from './realm_database';
 import { TransectEntryConverter } from './transect_realm_database';
 
 /** Sessions of the two backend families may share an id: a stored session is found by its family and id. */
@@ -96,7 +97,7 @@ export const SessionConverter = {
       notes: fromRow(row.notes),
       endNote: fromRow(row.endNote),
       entries: SessionConverter._entriesForType(row),
-      lastSync: row.lastSync ? instant(row.lastSync) : null,
+      lastSync: instantOrNull(row.lastSync),
       wasSynced: row.wasSynced,
       isDeleted: row.isDeleted ?? false,
     });
@@ -118,8 +119,10 @@ export const SessionConverter = {
  * The stored sessions. Rows are keyed by family and id; `get` and `delete` take a `SessionKey` (a `Session` is
  * one). Writing a session writes its entries into the entry table of its kind; deleting it leaves them.
  */
-export class SessionRealmDatabase extends RealmDatabase<SessionRealm, Session, SessionKey> {
-  protected readonly tableName = 'SessionRealm';
+export class SessionRealmDatabase extends convertingRealmDatabase<SessionRealm, Session, SessionKey>(
+  'SessionRealm',
+  SessionConverter,
+) {
   protected override readonly links: readonly RealmLink[] = [
     { property: 'casualEntries', table: 'CasualEntryRealm' },
     { property: 'transectEntries', table: 'TransectEntryRealm' },
@@ -128,13 +131,5 @@ export class SessionRealmDatabase extends RealmDatabase<SessionRealm, Session, S
 
   protected override storedKey(key: SessionKey): IndexableType {
     return [sessionFamilyOf(key.type), key.id];
-  }
-
-  convertToModel(row: SessionRealm): Session {
-    return SessionConverter.toModel(row);
-  }
-
-  convertFromModel(session: Session): SessionRealm {
-    return SessionConverter.fromModel(session);
   }
 }

@@ -1,8 +1,8 @@
 import { Species } from '../../../domain/species';
 import type { SpeciesRealm } from '../domain/species';
-import { RealmDatabase } from './realm_database';
+import { convertingRealmDatabase, type RealmConverter } from './realm_database';
 
-export const SpeciesConverter = {
+export const SpeciesConverter: RealmConverter<SpeciesRealm, Species> = {
   toModel: (row: SpeciesRealm): Species =>
     new Species({
       id: row.id,
@@ -22,14 +22,4 @@ export const SpeciesConverter = {
   }),
 };
 
-export class SpeciesRealmDatabase extends RealmDatabase<SpeciesRealm, Species> {
-  protected readonly tableName = 'SpeciesRealm';
-
-  convertToModel(row: SpeciesRealm): Species {
-    return SpeciesConverter.toModel(row);
-  }
-
-  convertFromModel(item: Species): SpeciesRealm {
-    return SpeciesConverter.fromModel(item);
-  }
-}
+export class SpeciesRealmDatabase extends convertingRealmDatabase('SpeciesRealm', SpeciesConverter) {}

@@ -1,25 +1,12 @@
 import { WireInsulation } from '../../../domain/wire_insulation';
 import type { WireInsulationRealm } from '../domain/wire_insulation';
-import { RealmDatabase } from './realm_database';
+import { namedItemConverter } from './realm_converters';
+import { convertingRealmDatabase, type RealmConverter } from './realm_database';
 
-export const WireInsulationConverter = {
-  toModel: (row: WireInsulationRealm): WireInsulation =>
-    new WireInsulation({ id: row.id, name: row.name, mkName: row.mkName }),
-  fromModel: (item: WireInsulation): WireInsulationRealm => ({
-    id: item.id,
-    name: item.name,
-    mkName: item.mkName,
-  }),
-};
+export const WireInsulationConverter: RealmConverter<WireInsulationRealm, WireInsulation> =
+  namedItemConverter(WireInsulation);
 
-export class WireInsulationRealmDatabase extends RealmDatabase<WireInsulationRealm, WireInsulation> {
-  protected readonly tableName = 'WireInsulationRealm';
-
-  convertToModel(row: WireInsulationRealm): WireInsulation {
-    return WireInsulationConverter.toModel(row);
-  }
-
-  convertFromModel(item: WireInsulation): WireInsulationRealm {
-    return WireInsulationConverter.fromModel(item);
-  }
-}
+export class WireInsulationRealmDatabase extends convertingRealmDatabase(
+  'WireInsulationRealm',
+  WireInsulationConverter,
+) {}

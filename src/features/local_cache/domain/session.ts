@@ -69,6 +69,7 @@ export interface EntryRealmBase {
   user?: number | undefined;
   breedingCode: string;
   session?: number | undefined;
+  isDeleted?: boolean | undefined;
 }
 
 export interface CasualLikeEntryRealm extends EntryRealmBase {
@@ -77,7 +78,6 @@ export interface CasualLikeEntryRealm extends EntryRealmBase {
   age?: number | undefined;
   sex?: number | undefined;
   wasSynced: boolean;
-  isDeleted?: boolean | undefined;
 }
 
 export type CasualEntryRealm = CasualLikeEntryRealm;
@@ -87,7 +87,6 @@ export type StandaloneEntryRealm = CasualLikeEntryRealm;
 export interface TransectEntryRealm extends EntryRealmBase {
   isColony: boolean;
   distancePerpendicularToPath: number;
-  isDeleted?: boolean | undefined;
 }
 
 type Optional<T, K extends keyof T> = Omit<T, K> & Partial<Pick<T, K>>;
