@@ -1,9 +1,44 @@
 import { expect, test } from '@playwright/test';
 
-test('the app boots to its placeholder', async ({ page }) => {
+test('a fresh profile boots from the splash to the language picker without errors', async ({ page }) => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text());
+  });
   await page.goto('/');
-  await expect(page.getByTestId('placeholder')).toBeVisible();
+  await expect(page.getByTestId('language_picker')).toBeVisible();
+  await expect(page.getByTestId('boot_splash')).toHaveCount(0);
+  await expect(page).toHaveTitle('zumli');
   expect(errors).toEqual([]);
+});
+
+test('the dialogs harness opens only with ?harness=1', async ({ page }) => {
+  await page.goto('/?harness=1');
+  await expect(page.getByTestId('placeholder')).toBeVisible();
+  await page.goto('/');
+  await expect(page.getByTestId('language_picker')).toBeVisible();
+  await expect(page.getByTestId('placeholder')).toHaveCount(0);
+});
+
+test('a start-up step that fails for good shows the bilingual error screen with a retry', async ({
+  page,
+}) => {
+  // Without IndexedDB neither the encrypted store nor the local database can open.
+  await page.addInitScript(() => {
+    Object.defineProperty(window, 'indexedDB', { value: undefined, configurable: true });
+  });
+  const reports: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error') reports.push(m.text());
+  });
+  await page.goto('/');
+  const screen = page.getByTestId('startup_error');
+  await expect(screen).toBeVisible();
+  await expect(screen).toContainText('Апликацијата не може да се стартува');
+  await expect(screen).toContainText('The app cannot start');
+  await page.screenshot({ path: 'e2e-artifacts/startup-error.png' });
+  await expect.poll(() => reports.some((r) => r.includes('Start-up failed'))).toBe(true);
+  await page.getByTestId('startup_retry').click();
+  await expect(page.getByTestId('startup_error')).toBeVisible();
 });

@@ -29,7 +29,7 @@ async function switchLanguage(page: Page, code: 'mk' | 'en') {
 }
 
 test.beforeEach(async ({ page }) => {
-  await page.goto('/');
+  await page.goto('/?harness=1');
   await expect(page.getByTestId('placeholder')).toBeVisible();
 });
 

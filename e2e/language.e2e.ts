@@ -12,35 +12,44 @@ function collectErrors(page: Page): string[] {
   return errors;
 }
 
-test('the interface starts in Macedonian, switches to English live and keeps it after a reload', async ({
+const pref = (page: Page, key: string) =>
+  page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
+
+test('a fresh profile starts with the language picker; English is stored and kept after a reload', async ({
   page,
 }) => {
   const errors = collectErrors(page);
   await page.goto('/');
-
-  const title = page.getByTestId('placeholder-title');
-  const text = page.getByTestId('placeholder-text');
-  await expect(title).toHaveText('Почетна');
-  await expect(text).toHaveText('Вчитување');
-  expect(
-    await page.evaluate(() => localStorage.getItem('CapacitorStorage.translator_locale_key')),
-  ).toBeNull();
-  await page.screenshot({ path: 'e2e-artifacts/language-mk.png' });
+  const picker = page.getByTestId('language_picker');
+  await expect(picker).toBeVisible();
+  await expect(picker).toContainText('Welcome / Добредојдовте');
+  expect(await pref(page, 'translator_locale_key')).toBeNull();
+  await page.screenshot({ path: 'e2e-artifacts/language-picker-fresh.png' });
 
   await page.getByTestId('lang_pick_en').click();
-  await expect(title).toHaveText('Home');
-  await expect(text).toHaveText('Loading');
-  await expect
-    .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.translator_locale_key')))
-    .toBe(SAVED_EN);
-  await page.screenshot({ path: 'e2e-artifacts/language-en.png' });
+  await expect(picker).toHaveCount(0);
+  // Online with no stored credentials: the sign-in screen, in English.
+  await expect(page.getByTestId('signin-login-tab')).toContainText('Login');
+  expect(await pref(page, 'language')).toBe('en');
+  expect(await pref(page, 'onboarded')).toBe('true');
+  await expect.poll(() => pref(page, 'translator_locale_key')).toBe(SAVED_EN);
+  await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+  await page.screenshot({ path: 'e2e-artifacts/signin-after-pick-en.png' });
 
   await page.reload();
-  await expect(page.getByTestId('placeholder-title')).toHaveText('Home');
-  await expect(page.getByTestId('placeholder')).toHaveAttribute('lang', 'en');
+  await expect(page.getByTestId('signin-login-tab')).toContainText('Login');
+  await expect(page.getByTestId('language_picker')).toHaveCount(0);
+  expect(errors).toEqual([]);
+});
 
+test('picking Macedonian on a fresh profile leaves the saved locale unwritten', async ({ page }) => {
+  const errors = collectErrors(page);
+  await page.goto('/');
   await page.getByTestId('lang_pick_mk').click();
-  await expect(page.getByTestId('placeholder-title')).toHaveText('Почетна');
-
+  await expect(page.getByTestId('language_picker')).toHaveCount(0);
+  expect(await pref(page, 'language')).toBe('mk');
+  expect(await pref(page, 'onboarded')).toBe('true');
+  expect(await pref(page, 'translator_locale_key')).toBeNull();
+  await expect(page.locator('html')).toHaveAttribute('lang', 'mk');
   expect(errors).toEqual([]);
 });

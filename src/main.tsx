@@ -1,45 +1,200 @@
-import { IonApp, setupIonicReact } from '@ionic/react';
-import { createRoot } from 'react-dom/client';
+import { setupIonicReact } from '@ionic/react';
+import { type ComponentType, type ErrorInfo, lazy, Suspense } from 'react';
+import { createRoot, type RootOptions } from 'react-dom/client';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 import './presentation/theme/theme.css';
+import { runStartup, type StartupDeps } from './app_startup';
+import { LoadingView, MyApp } from './dolv_app';
+import { setDisplayLocaleSource } from './domain/display_locale';
+import { authRepositoryProvider } from './features/authentication/data/auth_providers';
+import {
+  bindSharedPreferences,
+  openPreferenceStore,
+  type PreferenceStore,
+} from './features/local_cache/data/key_value_store';
+import { sharedPreferencesProvider } from './features/local_cache/key_value_store_providers';
+import { getRealm } from './features/local_cache/realm_factory';
+import { SecureStorage } from './features/local_cache/secure_storage';
+import { restoreImportedOverlay } from './features/map/overlay/overlay_import_flow';
+import { createMapStore, initialiseTileStoreBackend } from './features/map/tiles/tile_store';
+import { ensureTransparentTile } from './features/map/tiles/transparent_tile';
+import {
+  EntryRepository,
+  entryRepositoryProvider,
+  getLatestEntriesProvider,
+} from './features/session/data/entry_repository';
+import {
+  getLatestSessionsProvider,
+  SessionRepository,
+  sessionRepositoryProvider,
+} from './features/session/data/session_repository';
+import { StaticDataRepository } from './features/session/data/static_data_repository';
+import { authHeaderSourceOf, type SyncRepositoryDeps } from './features/session/data/sync_records';
+import { type Settings, setCurrentSettings } from './features/settings/domain/settings';
+import { authHeadersOf } from './features/stork/data/auth_headers';
+import { StorkRepository } from './features/stork/data/stork_repository';
+import { autoSyncDepsOverride } from './features/sync/data/auto_sync_providers';
 import { createBackButtonSource } from './platform/back_button';
+import { createConnectivityMonitor } from './platform/connectivity';
+import { crashReporter } from './platform/crash_reporter/crash_reporter';
+import { createCrashReporterBackend } from './platform/crash_reporter/create_crash_reporter_backend';
+import { installGlobalErrorHooks } from './platform/crash_reporter/global_error_hooks';
+import { devLog } from './platform/dev_log';
 import { createPreferenceBackend } from './platform/preferences';
-import { L10nProvider } from './presentation/l10n/l10n_provider';
+import { setEdgeToEdge } from './platform/system_bars/set_edge_to_edge';
 import { localization } from './presentation/l10n/localization';
 import { BackDispatcher } from './presentation/navigation/back_dispatcher';
-import { BackDispatcherContext } from './presentation/navigation/navigation_hooks';
 import { myNavigatorKey } from './presentation/navigation/root_navigator';
-import { RootStackView } from './presentation/navigation/root_stack_view';
 import { wireBackButton } from './presentation/navigation/wire_back_button';
-import { PlaceholderScreen } from './presentation/placeholder_screen';
-import { SnackBarHost } from './presentation/utils/snack_bar_host';
+import { StartupErrorScreen } from './startup_error_screen';
+import { appConfig } from './utils/app_config';
+import { connectivityService, setConnectivityMonitor } from './utils/connectivity';
+import { defaultHttpClient } from './utils/http/http_client';
+import { logger } from './utils/logger';
+import { ContainerProvider, createContainer, type Ref } from './utils/state';
 
 setupIonicReact({ mode: 'md', hardwareBackButton: false });
 
-// The interface language of a fresh installation.
-const START_LANGUAGE = 'mk';
+const reload = () => window.location.reload();
 
-async function start(): Promise<void> {
+/** The dialogs and controls harness of the browser tests: never part of a release build. */
+const HarnessScreen: ComponentType | null =
+  import.meta.env.DEV || import.meta.env.MODE === 'e2e'
+    ? lazy(() => import('./presentation/placeholder_screen').then((m) => ({ default: m.PlaceholderScreen })))
+    : null;
+
+function wantsHarness(): boolean {
+  return HarnessScreen !== null && new URLSearchParams(window.location.search).get('harness') === '1';
+}
+
+let frameworkErrorsReported = false;
+
+/** React's own error callbacks; they report only once start-up has installed the framework hook. */
+const rootOptions: RootOptions = {
+  onUncaughtError: (error: unknown, info: ErrorInfo) => {
+    if (frameworkErrorsReported) crashReporter.recordFrameworkError(error, info.componentStack);
+  },
+  onCaughtError: (error: unknown, info: ErrorInfo) => {
+    if (frameworkErrorsReported) crashReporter.recordFrameworkError(error, info.componentStack);
+  },
+};
+
+function syncDeps(store: PreferenceStore, ref: Ref): SyncRepositoryDeps {
+  return {
+    http: defaultHttpClient(),
+    auth: authHeaderSourceOf(ref.read(authRepositoryProvider)),
+    connectivity: connectivityService(),
+    preferences: store,
+    crashReporter,
+    devLog,
+  };
+}
+
+function buildContainer(store: PreferenceStore) {
+  let storks: StorkRepository | undefined;
+  return createContainer({
+    overrides: [
+      sharedPreferencesProvider.overrideWithValue(store),
+      sessionRepositoryProvider.overrideWith((ref) => new SessionRepository(syncDeps(store, ref))),
+      entryRepositoryProvider.overrideWith((ref) => new EntryRepository(syncDeps(store, ref))),
+      autoSyncDepsOverride(
+        (ref) => ({
+          sessions: (type) => ref.read(sessionRepositoryProvider).downloadSessions(type),
+          entries: () => ref.read(entryRepositoryProvider).downloadEntries(),
+          storks: async () => {
+            storks ??= new StorkRepository({
+              http: defaultHttpClient(),
+              auth: authHeadersOf(ref.read(authRepositoryProvider)),
+            });
+            return (await storks.getStorks()) !== undefined;
+          },
+        }),
+        { sessions: [getLatestSessionsProvider], entries: [getLatestEntriesProvider] },
+      ),
+    ],
+    onError: (error) => crashReporter.recordError(error, 'state holder listener failed', false),
+  });
+}
+
+async function main(): Promise<void> {
   const el = document.getElementById('root');
   if (!el) throw new Error('no #root element');
-  await localization.init(createPreferenceBackend());
-  localization.install(START_LANGUAGE);
+  const preferenceBackend = createPreferenceBackend();
+  let reportingBound = false;
+
+  const deps: StartupDeps<Settings, PreferenceStore> = {
+    bindPlatform: () => {
+      document.title = 'zumli';
+      setConnectivityMonitor(createConnectivityMonitor());
+      setDisplayLocaleSource(() => localization.localeIdentifier ?? 'mk_MK');
+    },
+    setSystemBars: () => setEdgeToEdge(),
+    initLocalization: () => localization.init(preferenceBackend),
+    initTileStoreBackend: () => initialiseTileStoreBackend(),
+    createMapStore: () => createMapStore(),
+    ensureTransparentTile: () => ensureTransparentTile(),
+    getTrackedSession: () => SecureStorage.getTrackedSession(),
+    clearCachedLocations: () => SecureStorage.clearCachedLocations(),
+    openDatabase: () => getRealm(),
+    initCrashReporting: () => {
+      crashReporter.bind(createCrashReporterBackend(appConfig().crashReporting));
+      reportingBound = true;
+    },
+    loadReferenceLists: () => new StaticDataRepository().getAllStatic(),
+    installFrameworkErrorHook: () => {
+      frameworkErrorsReported = true;
+    },
+    installUncaughtErrorHook: () => {
+      installGlobalErrorHooks(window);
+    },
+    getSettings: () => SecureStorage.getSettings(),
+    setCurrentSettings,
+    clearSecureStorage: () => SecureStorage.clearAll(),
+    restoreOverlay: () => restoreImportedOverlay(),
+    openPreferenceStore: () => openPreferenceStore(preferenceBackend),
+    sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+    recordError: (error, reason, fatal) => crashReporter.recordError(error, reason, fatal),
+    log: (message, error, stack) => logger.error(message, error, stack),
+  };
+
+  const result = await runStartup(deps);
+  const root = createRoot(el, rootOptions);
+  if (!result.ok) {
+    // The report waits in the reporter's buffer until a backend is bound.
+    if (!reportingBound) crashReporter.bind(createCrashReporterBackend(appConfig().crashReporting));
+    root.render(<StartupErrorScreen onRetry={reload} />);
+    return;
+  }
+
+  const store = result.preferences;
+  bindSharedPreferences(store);
+  // biome-ignore lint/correctness/useHookAtTopLevel: switches where the locale is saved; not a React hook
+  localization.useStore(store);
+  const container = buildContainer(store);
   const backButton = createBackButtonSource();
-  const dispatcher = new BackDispatcher(myNavigatorKey, () => backButton.exitApp());
-  wireBackButton(backButton, dispatcher);
-  createRoot(el).render(
-    <IonApp>
-      <L10nProvider localization={localization}>
-        <BackDispatcherContext.Provider value={dispatcher}>
-          <RootStackView root={<PlaceholderScreen />} />
-          <SnackBarHost />
-        </BackDispatcherContext.Provider>
-      </L10nProvider>
-    </IonApp>,
+  const backDispatcher = new BackDispatcher(myNavigatorKey, () => backButton.exitApp());
+  wireBackButton(backButton, backDispatcher, (error) => crashReporter.recordError(error, 'back', false));
+
+  const Harness = wantsHarness() ? HarnessScreen : null;
+  root.render(
+    <ContainerProvider container={container}>
+      <MyApp
+        startLanguage={result.startLanguage}
+        backDispatcher={backDispatcher}
+        onRetry={reload}
+        root={
+          Harness ? (
+            <Suspense fallback={<LoadingView />}>
+              <Harness />
+            </Suspense>
+          ) : undefined
+        }
+      />
+    </ContainerProvider>,
   );
 }
 
-void start();
+void main();

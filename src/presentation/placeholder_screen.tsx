@@ -1,6 +1,7 @@
 import { IonButton, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { useState } from 'react';
 import { KeyValueStore, openPreferenceStore } from '../features/local_cache/data/key_value_store';
+import { MapPiecesDemo } from '../features/map/google/map_pieces_demo';
 import { LanguagePickerScreen } from '../features/onboarding/presentation/language_picker_screen';
 import { createPreferenceBackend } from '../platform/preferences';
 import { useL10n } from './l10n/l10n_provider';
@@ -106,6 +107,7 @@ export function PlaceholderScreen() {
               .then((r) => setResult(`language picker: ${String(r)}`));
           });
         })}
+        <MapPiecesDemo />
       </IonContent>
     </main>
   );

@@ -91,6 +91,20 @@ export class EntryRepository {
     return this.table.getAll();
   }
 
+  /**
+   * The download-and-merge of `getLatestEntries()` for the automatic sync: whether the backend gave the entries
+   * and they were merged into the table (false offline, signed out, on a failed download or while the database
+   * is not open).
+   */
+  async downloadEntries(): Promise<boolean> {
+    if (!(await this.isOnline())) return false;
+    await this._awaitRealm(this.table);
+    const download = await this.download();
+    if (!download) return false;
+    const merged = await this.lock.runExclusive(() => this.mergeDownload(download.entries, download.options));
+    return merged !== undefined;
+  }
+
   async getEntriesFromApi(): Promise<CasualEntry[] | undefined> {
     return (await this.download())?.entries;
   }

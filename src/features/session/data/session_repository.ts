@@ -135,6 +135,22 @@ export class SessionRepository {
     return merged ?? (await this.rowsOfType(table, type));
   }
 
+  /**
+   * The download-and-merge of `getLatestSessions(type, true)` for the automatic sync: whether the backend gave
+   * the sessions and they were merged into the table (false offline, signed out, on a failed download or while
+   * the database is not open).
+   */
+  async downloadSessions(type: SessionType): Promise<boolean> {
+    if (!(await this.isOnline())) return false;
+    await this._awaitRealm();
+    const download = await this.download(type);
+    if (!download) return false;
+    const merged = await this.lock.runExclusive(() =>
+      this.store.mergeDownload(type, download.sessions, download.options),
+    );
+    return merged !== undefined;
+  }
+
   /** Every downloaded session of the kind (given as text), or absent. */
   async getSessionsFromApi(type: string): Promise<Session[] | undefined> {
     return (await this.download(type))?.sessions;
