@@ -152,7 +152,7 @@ async function main(): Promise<void> {
     },
     getSettings: () => SecureStorage.getSettings(),
     setCurrentSettings,
-    clearSecureStorage: () => SecureStorage.clearAll(),
+    clearSecureStorage: () => SecureStorage.clearAllKeepingRecording(),
     restoreOverlay: () => restoreImportedOverlay(),
     openPreferenceStore: () => openPreferenceStore(preferenceBackend),
     sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),

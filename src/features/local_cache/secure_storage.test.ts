@@ -233,3 +233,30 @@ describe('SecureStorage values', () => {
     expect([...kv.values.keys()]).toEqual(['token']);
   });
 });
+
+describe('SecureStorage wipe that keeps a recording', () => {
+  it.each([
+    [
+      'a paused recording with two cached positions',
+      {
+        currentSession: '{"id":4}',
+        currentSessionStatus: 'SessionStatus.pause',
+        cachedLocations: '2',
+        'cachedLocations.1': '[41,21]',
+        'cachedLocations.2': '[41.1,21.1]',
+      },
+      ['cachedLocations', 'cachedLocations.1', 'cachedLocations.2', 'currentSession', 'currentSessionStatus'],
+    ],
+    ['no recording: positions go too', { cachedLocations: '1', 'cachedLocations.1': '[41,21]' }, []],
+    [
+      'a broken position count: only the recovery pair',
+      { currentSession: '{"id":4}', cachedLocations: 'x', 'cachedLocations.1': '[41,21]' },
+      ['currentSession'],
+    ],
+  ])('%s', async (_label, recording, kept) => {
+    const stored = use({ email: 'a@b.mk', password: 'pw', token: 'tk', settingsKey: '{', ...recording });
+    await settle(SecureStorage.clearAllKeepingRecording());
+    expect([...stored.values.keys()].sort()).toEqual(kept);
+    for (const key of kept) expect(stored.values.get(key)).toBe((recording as Record<string, string>)[key]);
+  });
+});

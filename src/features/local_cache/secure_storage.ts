@@ -163,6 +163,39 @@ export const SecureStorage = {
     });
   },
 
+  /**
+   * Wipes the store like `clearAll`, but a session that was being recorded (its crash-recovery copy and the
+   * positions cached for it) survives: a damaged settings record must not cost the observer an unsaved session.
+   * Whatever of it cannot be read is lost with the rest.
+   */
+  clearAllKeepingRecording(): Promise<void> {
+    return serial(async (kv) => {
+      const kept = new Map<string, string>();
+      const keep = async (keys: string[]): Promise<void> => {
+        const found = new Map<string, string>();
+        for (const key of keys) {
+          const value = await kv.read(key);
+          if (value !== null) found.set(key, value);
+        }
+        for (const [key, value] of found) kept.set(key, value);
+      };
+      try {
+        await keep([SecureStorageKeys.currentSession, SecureStorageKeys.currentSessionStatus]);
+        if (kept.has(SecureStorageKeys.currentSession)) {
+          const countText = await kv.read(SecureStorageKeys.cachedLocations);
+          const count = parseCount(countText);
+          const keys = Array.from({ length: count }, (_, i) => cachedLocationKey(i + 1));
+          await keep([...keys, SecureStorageKeys.cachedLocations]);
+        }
+      } catch {
+        // Keep what could be read in whole: the recovery pair alone when the positions are damaged.
+      }
+      cachedLocationCount = null;
+      await kv.deleteAll();
+      for (const [key, value] of kept) await kv.write(key, value);
+    });
+  },
+
   /** Writes the crash-recovery copy of the session being recorded, or with `toggle` false deletes it. */
   toggleTrackingSession(session: Session, status: SessionStatus, toggle = true): Promise<void> {
     return serial(async (kv) => {
