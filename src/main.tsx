@@ -34,8 +34,7 @@ import {
 import { StaticDataRepository } from './features/session/data/static_data_repository';
 import { authHeaderSourceOf, type SyncRepositoryDeps } from './features/session/data/sync_records';
 import { type Settings, setCurrentSettings } from './features/settings/domain/settings';
-import { authHeadersOf } from './features/stork/data/auth_headers';
-import { StorkRepository } from './features/stork/data/stork_repository';
+import { storkRepositoryProvider } from './features/stork/data/stork_providers';
 import { autoSyncDepsOverride } from './features/sync/data/auto_sync_providers';
 import { createBackButtonSource } from './platform/back_button';
 import { createConnectivityMonitor } from './platform/connectivity';
@@ -94,7 +93,6 @@ function syncDeps(store: PreferenceStore, ref: Ref): SyncRepositoryDeps {
 }
 
 function buildContainer(store: PreferenceStore) {
-  let storks: StorkRepository | undefined;
   return createContainer({
     overrides: [
       sharedPreferencesProvider.overrideWithValue(store),
@@ -104,13 +102,7 @@ function buildContainer(store: PreferenceStore) {
         (ref) => ({
           sessions: (type) => ref.read(sessionRepositoryProvider).downloadSessions(type),
           entries: () => ref.read(entryRepositoryProvider).downloadEntries(),
-          storks: async () => {
-            storks ??= new StorkRepository({
-              http: defaultHttpClient(),
-              auth: authHeadersOf(ref.read(authRepositoryProvider)),
-            });
-            return (await storks.getStorks()) !== undefined;
-          },
+          storks: async () => (await ref.read(storkRepositoryProvider).getStorks()) !== undefined,
         }),
         { sessions: [getLatestSessionsProvider], entries: [getLatestEntriesProvider] },
       ),
