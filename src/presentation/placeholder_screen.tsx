@@ -2,6 +2,7 @@ import { IonButton, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/r
 import { useState } from 'react';
 import { KeyValueStore, openPreferenceStore } from '../features/local_cache/data/key_value_store';
 import { MapPiecesDemo } from '../features/map/google/map_pieces_demo';
+import { MapHarnessButton } from '../features/map/view/map_harness';
 import { LanguagePickerScreen } from '../features/onboarding/presentation/language_picker_screen';
 import { createPreferenceBackend } from '../platform/preferences';
 import { useL10n } from './l10n/l10n_provider';
@@ -108,6 +109,7 @@ export function PlaceholderScreen() {
           });
         })}
         <MapPiecesDemo />
+        <MapHarnessButton />
       </IonContent>
     </main>
   );

@@ -284,7 +284,8 @@ function escapeText(text: string): HTMLElement {
 /** Leaflet measures its container once; pages that appear after a transition need a re-measure. */
 function observeSize(container: HTMLElement, map: L.Map): void {
   if (typeof ResizeObserver === 'undefined') return;
-  const observer = new ResizeObserver(() => map.invalidateSize({ pan: false }));
+  // Keep the centre (not the top-left corner) when a box grows from nothing.
+  const observer = new ResizeObserver(() => map.invalidateSize({ animate: false }));
   observer.observe(container);
   map.on('unload', () => observer.disconnect());
 }
