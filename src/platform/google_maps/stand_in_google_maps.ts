@@ -284,8 +284,7 @@ function escapeText(text: string): HTMLElement {
 /** Leaflet measures its container once; pages that appear after a transition need a re-measure. */
 function observeSize(container: HTMLElement, map: L.Map): void {
   if (typeof ResizeObserver === 'undefined') return;
-  // Keep the centre (not the top-left corner) when a box grows from nothing.
-  const observer = new ResizeObserver(() => map.invalidateSize({ animate: false }));
+  const observer = new ResizeObserver(() => map.invalidateSize({ pan: false }));
   observer.observe(container);
   map.on('unload', () => observer.disconnect());
 }
