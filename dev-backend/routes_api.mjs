@@ -119,6 +119,18 @@ function listReply(app, ctx, items) {
   };
 }
 
+/**
+ * The rows changed since "since" (all of them without it), in id order, as a list answer.
+ * @template {{ id: number, changed_at: number }} T
+ * @param {App} app @param {Ctx} ctx @param {T[]} rows @param {(row: T) => unknown} toJson
+ * @returns {Reply}
+ */
+function changedListReply(app, ctx, rows, toJson) {
+  const changed = sinceFilter(app, ctx, rows);
+  if (!Array.isArray(changed)) return changed;
+  return listReply(app, ctx, [...changed].sort((a, b) => a.id - b.id).map(toJson));
+}
+
 /** @param {App} app @param {Family} family */
 function sessionSequence(app, family) {
   const separate = app.config.separate_complete_list_ids;
@@ -171,9 +183,7 @@ export function listSessions(family) {
     const mine = app.store.data.sessions.filter(
       (s) => s.family === family && s.owner === me && (!kind || s.session.type === kind),
     );
-    const rows = sinceFilter(app, ctx, mine);
-    if (!Array.isArray(rows)) return rows;
-    return listReply(app, ctx, [...rows].sort((a, b) => a.id - b.id).map(sessionJson));
+    return changedListReply(app, ctx, mine, sessionJson);
   };
 }
 
@@ -227,13 +237,8 @@ export function uploadSession(family) {
 /** @param {App} app @param {Ctx} ctx @returns {Reply} */
 export function listDirectEntries(app, ctx) {
   const me = owner(ctx);
-  const rows = sinceFilter(
-    app,
-    ctx,
-    app.store.data.direct_entries.filter((e) => e.owner === me),
-  );
-  if (!Array.isArray(rows)) return rows;
-  return listReply(app, ctx, [...rows].sort((a, b) => a.id - b.id).map(directEntryJson));
+  const mine = app.store.data.direct_entries.filter((e) => e.owner === me);
+  return changedListReply(app, ctx, mine, directEntryJson);
 }
 
 /**
@@ -295,13 +300,12 @@ export function getDirectEntry(app, ctx, params) {
 /** @param {App} app @param {Ctx} ctx @returns {Reply} */
 export function listStorks(app, ctx) {
   const me = owner(ctx);
-  const rows = sinceFilter(
+  return changedListReply(
     app,
     ctx,
     app.store.data.storks.filter((s) => s.owner === me),
+    storkJson,
   );
-  if (!Array.isArray(rows)) return rows;
-  return listReply(app, ctx, [...rows].sort((a, b) => a.id - b.id).map(storkJson));
 }
 
 /** A create always makes a new record, whatever "id" the body holds. @param {App} app @param {Ctx} ctx @returns {Reply} */

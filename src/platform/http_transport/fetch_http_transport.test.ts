@@ -84,10 +84,35 @@ describe('FetchHttpTransport against a local server', () => {
   });
 
   it('times out on a body that stops coming after the headers', async () => {
-    const transport = new FetchHttpTransport();
-    await expect(transport.send(request(`${base}/slow-body`, { timeoutMs: 200 }))).rejects.toBeInstanceOf(
-      HttpTimeoutError,
-    );
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      let headersIn = () => {};
+      const arrived = new Promise<void>((resolve) => {
+        headersIn = resolve;
+      });
+      const transport = new FetchHttpTransport({
+        fetch: async (input, init) => {
+          const response = await globalThis.fetch(input, init);
+          headersIn();
+          return response;
+        },
+      });
+      let settled = false;
+      const outcome = transport.send(request(`${base}/slow-body`, { timeoutMs: 15_000 })).then(
+        () => 'answered',
+        (error: unknown) => error,
+      );
+      void outcome.finally(() => {
+        settled = true;
+      });
+      await arrived;
+      await vi.advanceTimersByTimeAsync(14_999);
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await outcome).toBeInstanceOf(HttpTimeoutError);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('asks for gzip and reads the inflated body as UTF-8 despite the declared charset', async () => {

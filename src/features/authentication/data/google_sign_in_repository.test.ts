@@ -64,6 +64,18 @@ describe('GoogleSignInRepository', () => {
     expect(t.logs).toEqual(['Google sign-out failed: Error: offline']);
   });
 
+  it('a callback that fails is logged and leaves no unhandled rejection', async () => {
+    const identity = new FakeGoogleIdentity({ email: 'gina@example.org', name: 'Gina' });
+    const logs: string[] = [];
+    const repo = new GoogleSignInRepository(identity, (line) => logs.push(line));
+    repo.setup(async () => {
+      throw new Error('store closed');
+    });
+    identity.emitAccount();
+    await flush();
+    expect(logs).toEqual(['onCurrentUserChanged', 'Google account change failed: Error: store closed']);
+  });
+
   it('close stops the callback', async () => {
     const t = setup();
     t.repo.close();

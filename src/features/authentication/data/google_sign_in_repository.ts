@@ -105,7 +105,11 @@ export class GoogleSignInRepository {
         this.devLog(`Google account tokens failed: ${String(error)}`);
       }
     }
-    await callback(user);
+    try {
+      await callback(user);
+    } catch (error) {
+      this.devLog(`Google account change failed: ${String(error)}`);
+    }
   }
 
   private fail(message: string): void {

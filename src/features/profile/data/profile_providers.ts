@@ -1,7 +1,7 @@
 import { defaultHttpClient } from '../../../utils/http/http_client';
 import { futureProvider, provider } from '../../../utils/state';
+import { authHeaderSourceOf } from '../../authentication/data/auth_header_source';
 import { authRepositoryProvider } from '../../authentication/data/auth_providers';
-import { authHeadersOf } from '../../stork/data/auth_headers';
 import type { Profile } from '../domain/profile';
 import { ProfileRepository } from './profile_repository';
 
@@ -10,7 +10,7 @@ export const profileRepositoryProvider = provider<ProfileRepository>(
   (ref) =>
     new ProfileRepository({
       http: defaultHttpClient(),
-      auth: authHeadersOf(ref.watch(authRepositoryProvider)),
+      auth: authHeaderSourceOf(ref.watch(authRepositoryProvider)),
     }),
   { keepAlive: true, name: 'profileRepositoryProvider' },
 );

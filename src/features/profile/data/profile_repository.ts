@@ -5,7 +5,7 @@ import {
   type HttpClient,
   sendWithReauth,
 } from '../../../utils/http/http_client';
-import type { AuthHeaders } from '../../stork/data/auth_headers';
+import type { AuthHeaderSource } from '../../authentication/data/auth_header_source';
 import { Profile } from '../domain/profile';
 
 export const PROFILE_PATH = 'api/me/';
@@ -21,7 +21,7 @@ export class ProfileUnauthorizedException extends Error {
 
 export interface ProfileRepositoryDeps {
   readonly http: HttpClient;
-  readonly auth: AuthHeaders;
+  readonly auth: AuthHeaderSource;
   /** The backend base URL; defaults to the build setting. */
   readonly backendUrl?: () => string;
 }

@@ -3,23 +3,19 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createDevBackend } from '../../../../dev-backend/server.mjs';
 import { MyPosition } from '../../../domain/my_position';
 import { Stork } from '../../../domain/stork';
-import { FakeConnectivityMonitor } from '../../../platform/connectivity/fake_connectivity_monitor';
-import { FakeEncryptedKeyValueBackend } from '../../../platform/encrypted_store/fake_encrypted_key_value_backend';
-import { FakeGoogleIdentity } from '../../../platform/google_identity/fake_google_identity';
 import { FetchHttpTransport } from '../../../platform/http_transport/fetch_http_transport';
-import { ConnectivityService } from '../../../utils/connectivity';
 import { HttpClient } from '../../../utils/http/http_client';
-import { AuthRepository } from '../../authentication/data/auth_repository';
+import {
+  DEV_DEMO,
+  DEV_SECOND,
+  devBackendControl,
+  signInToDevBackend,
+} from '../../authentication/data/dev_backend_harness';
 import { SpeciesRealmDatabase } from '../../local_cache/data/species_realm_database';
 import { getRealm, resetRealmForTests } from '../../local_cache/realm_factory';
-import { SecureStorage } from '../../local_cache/secure_storage';
 import { ProfileRepository } from '../../profile/data/profile_repository';
 import { StaticDataRepository } from '../../session/data/static_data_repository';
-import { authHeadersOf } from './auth_headers';
 import { StorkRepository } from './stork_repository';
-
-const DEMO = { email: 'demo@example.org', password: 'demo-password' };
-const SECOND = { email: 'second@example.org', password: 'second-password' };
 
 let backend: ReturnType<typeof createDevBackend>;
 let base: string;
@@ -37,23 +33,11 @@ afterEach(async () => {
   await backend.close();
 });
 
-async function signedIn(account: { email: string; password: string }) {
-  SecureStorage.bindBackend(new FakeEncryptedKeyValueBackend());
-  const backendUrl = () => base;
-  const http = new HttpClient({ transport: new FetchHttpTransport(), devLog: () => {}, backendUrl });
-  const auth = new AuthRepository({
-    http,
-    connectivity: new ConnectivityService(new FakeConnectivityMonitor(['wifi'])),
-    googleIdentity: new FakeGoogleIdentity(),
-    devLog: () => {},
-    crashReporter: { recordError: () => {} },
-    backendUrl,
-  });
-  expect(await auth.login(account.email, account.password)).not.toBeNull();
-  const headers = authHeadersOf(auth);
+async function signedIn(account: { email: string; password: string } = DEV_DEMO, idempotencyKeys = false) {
+  const { http, headers, backendUrl } = await signInToDevBackend(base, account);
   return {
     http,
-    storks: new StorkRepository({ http, auth: headers, backendUrl }),
+    storks: new StorkRepository({ http, auth: headers, backendUrl, idempotencyKeys }),
     profiles: new ProfileRepository({ http, auth: headers, backendUrl }),
   };
 }
@@ -86,7 +70,7 @@ describe('against the dev backend', () => {
       http: new HttpClient({ transport: new FetchHttpTransport(), devLog: () => {}, backendUrl: () => base }),
       backendUrl: () => base,
     }).getAllStatic();
-    const { storks } = await signedIn(DEMO);
+    const { storks } = await signedIn();
     const nest = Stork.empty().copyWith({
       date: new Date(2026, 4, 3),
       time: new Date(1970, 0, 1, 9, 15, 0),
@@ -112,7 +96,7 @@ describe('against the dev backend', () => {
     const updated = (await storks.getStorks())?.[0];
     expect([updated?.id, updated?.numberOfChicks, updated?.note]).toEqual([mine.id, 3, 'three chicks']);
 
-    const other = await signedIn(SECOND);
+    const other = await signedIn(DEV_SECOND);
     expect(await other.storks.getStorks()).toEqual([]);
     expect(await other.storks.deleteStork(mine)).toBe(false);
 
@@ -122,7 +106,7 @@ describe('against the dev backend', () => {
   });
 
   it('signs in again when the token was revoked', async () => {
-    const { storks } = await signedIn(DEMO);
+    const { storks } = await signedIn();
     const revoked = await fetch(`${base}__test/revoke-tokens`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
@@ -146,9 +130,9 @@ describe('against the dev backend', () => {
   });
 
   it('loads the profile of the signed-in user', async () => {
-    const { storks, profiles } = await signedIn(DEMO);
+    const { storks, profiles } = await signedIn();
     const before = await profiles.loadProfile();
-    expect(before.email).toBe(DEMO.email);
+    expect(before.email).toBe(DEV_DEMO.email);
     expect(before.displayName).toBe('Demo Observer');
     expect(before.dateJoined).toBeInstanceOf(Date);
     expect(before.appSpeciesTotal).toBeGreaterThan(0);
@@ -159,5 +143,80 @@ describe('against the dev backend', () => {
     const after = await profiles.loadProfile();
     expect(after.totals.get('stork')).toBe(1);
     expect(after.totalEntries).toBe(before.totalEntries + 1);
+  });
+});
+
+type Step = number | Record<string, unknown>;
+
+const control = (path: string, body: unknown) => devBackendControl(base, 'POST', path, body);
+
+async function storedStorks(): Promise<{ record: Record<string, unknown> }[]> {
+  return (
+    (await devBackendControl(base, 'GET', 'state')) as { storks: { record: Record<string, unknown> }[] }
+  ).storks;
+}
+
+describe('stork records against a failing dev backend', () => {
+  const withKeys = async () => (await signedIn(DEV_DEMO, true)).storks;
+
+  const nest = (note: string) =>
+    Stork.empty().copyWith({ note, location: new MyPosition({ latitude: 41.03, longitude: 21.33 }) });
+
+  it.each<[string, Step[]]>([
+    ['the answer is lost after the record was made', [{ run: true, drop: true }]],
+    [
+      'a 502 comes after the record was made',
+      [
+        { run: true, status: 502 },
+        { run: true, status: 503 },
+      ],
+    ],
+    ['the first attempts fail before anything is made', [503, { drop: true }]],
+  ])('a create is made exactly once when %s', async (_name, steps) => {
+    const storks = await withKeys();
+    await control('faults', { method: 'POST', path: '/api/storkentries/', steps });
+    expect(await storks.postStork(nest('once'))).toBe(true);
+    expect((await storedStorks()).map((s) => s.record.note)).toEqual(['once']);
+  });
+
+  it('two creates of equal records are two records, each made once', async () => {
+    const storks = await withKeys();
+    await control('faults', {
+      method: 'POST',
+      path: '/api/storkentries/',
+      steps: [{ run: true, drop: true }],
+    });
+    expect(await storks.postStork(nest('twin'))).toBe(true);
+    expect(await storks.postStork(nest('twin'))).toBe(true);
+    expect(await storedStorks()).toHaveLength(2);
+  });
+
+  it('an update whose answer is lost is applied once and leaves one record', async () => {
+    const storks = await withKeys();
+    expect(await storks.postStork(nest('before'))).toBe(true);
+    const [mine] = (await storks.getStorks()) ?? [];
+    if (!mine) throw new Error('no record listed');
+    await control('faults', {
+      method: 'PUT',
+      path: `/api/storkentries/${mine.id}/`,
+      steps: [{ run: true, drop: true }],
+    });
+    expect(await storks.putStork(mine.copyWith({ note: 'after' }))).toBe(true);
+    expect((await storedStorks()).map((s) => s.record.note)).toEqual(['after']);
+  });
+
+  it.each<[string, Step[], number | undefined]>([
+    ['pages that fail and drop are asked again', [200, 502, { drop: true }, 200, 503], 5],
+    ['a page still failing after three attempts fails the whole list', [200, 502, 502, 502], undefined],
+    ['a malformed page fails the whole list', [200, { malformed: true }], undefined],
+  ])('a paged list: %s', async (_name, steps, expected) => {
+    const storks = await withKeys();
+    for (const n of [1, 2, 3, 4, 5]) expect(await storks.postStork(nest(`nest ${n}`))).toBe(true);
+    await control('config', { pagination: true, page_size: 2 });
+    await control('faults', { method: 'GET', path: '/api/storkentries/', steps });
+    const listed = await storks.getStorks();
+    expect(listed?.map((s) => s.note)).toEqual(
+      expected === undefined ? undefined : ['nest 1', 'nest 2', 'nest 3', 'nest 4', 'nest 5'],
+    );
   });
 });

@@ -1,8 +1,8 @@
 import type { Stork } from '../../../domain/stork';
 import { defaultHttpClient } from '../../../utils/http/http_client';
 import { family, futureProvider, provider } from '../../../utils/state';
+import { authHeaderSourceOf } from '../../authentication/data/auth_header_source';
 import { authRepositoryProvider } from '../../authentication/data/auth_providers';
-import { authHeadersOf } from './auth_headers';
 import { StorkRepository } from './stork_repository';
 
 /** The repository over the process's HTTP client and the signed-in user. */
@@ -10,7 +10,7 @@ export const storkRepositoryProvider = provider<StorkRepository>(
   (ref) =>
     new StorkRepository({
       http: defaultHttpClient(),
-      auth: authHeadersOf(ref.watch(authRepositoryProvider)),
+      auth: authHeaderSourceOf(ref.watch(authRepositoryProvider)),
     }),
   { keepAlive: true, name: 'storkRepositoryProvider' },
 );

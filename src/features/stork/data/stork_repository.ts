@@ -9,7 +9,7 @@ import {
 } from '../../../utils/http/http_client';
 import type { HeaderMap } from '../../../utils/http/http_headers';
 import { fetchAllPages } from '../../../utils/http/paginated_fetch';
-import type { AuthHeaders } from './auth_headers';
+import type { AuthHeaderSource } from '../../authentication/data/auth_header_source';
 
 export const STORK_PATH = 'api/storkentries/';
 
@@ -18,7 +18,7 @@ const CHANGED = new Set([200, 201, 204]);
 
 export interface StorkRepositoryDeps {
   readonly http: HttpClient;
-  readonly auth: AuthHeaders;
+  readonly auth: AuthHeaderSource;
   /** Lines of the paged download; defaults to the client's developer log. */
   readonly devLog?: DevLog;
   /** The backend base URL; defaults to the build setting. */

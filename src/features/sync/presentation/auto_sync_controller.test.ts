@@ -216,6 +216,44 @@ describe('AutoSyncController', () => {
     expect(h.builds.entries).toBe(2);
   });
 
+  it.each<[string, (prefs: FakePreferences) => void]>([
+    [
+      'reading the stamp',
+      (prefs) => {
+        prefs.getString = () => {
+          throw new Error('store closed');
+        };
+      },
+    ],
+    [
+      'storing the stamp',
+      (prefs) => {
+        prefs.setString = async () => {
+          throw new Error('store closed');
+        };
+      },
+    ],
+  ])(
+    'a preference store failing at %s ends the run in error; the call does not reject',
+    async (_, breakIt) => {
+      breakIt(h.prefs);
+      await expect(h.controller().syncNow()).resolves.toBeUndefined();
+      expect(h.states.at(-1)).toBe('error::0/0:store closed');
+      expect(h.prefs.values.has(LAST_FULL_SYNC_KEY)).toBe(false);
+    },
+  );
+
+  it.each([
+    ['does not parse', 'yesterday'],
+    ['lies 400 s in the future', new Date(T0 + 400_000).toISOString()],
+  ])('a stored stamp that %s is dropped before the downloads ask "since"', async (_, stamp) => {
+    h.prefs.values.set(LAST_FULL_SYNC_KEY, stamp);
+    h.results.storks = false;
+    await h.controller().syncNow();
+    expect(h.calls).toEqual(ORDER);
+    expect(h.prefs.getString(LAST_FULL_SYNC_KEY)).toBeNull();
+  });
+
   it('after a logout reset a run in flight neither stamps nor publishes, and the next run is not skipped', async () => {
     let open = () => {};
     h.gate.hold = new Promise<void>((resolve) => {

@@ -106,10 +106,15 @@ export class AutoSyncController extends Notifier<AutoSyncState> {
     if (this.active === this.generation || this.state.status === 'syncing') return Promise.resolve();
     const generation = this.generation;
     this.active = generation;
-    const run: Promise<void> = this.run(generation, force).finally(() => {
-      if (this.active === generation) this.active = undefined;
-      this.inFlight.delete(run);
-    });
+    const run: Promise<void> = this.run(generation, force)
+      .catch((error: unknown) => {
+        // A failure outside the steps (the stores, the clock) ends the run like a failed step.
+        if (generation === this.generation) this.state = AutoSyncState.failed(errorText(error));
+      })
+      .finally(() => {
+        if (this.active === generation) this.active = undefined;
+        this.inFlight.delete(run);
+      });
     this.inFlight.add(run);
     return run;
   }
@@ -156,6 +161,10 @@ export class AutoSyncController extends Notifier<AutoSyncState> {
 
     this.state = AutoSyncState.started;
     try {
+      // The downloads ask "since" the stored stamp; one they cannot use would fail or empty every run.
+      if (!usableStamp(deps.preferences.getString(LAST_FULL_SYNC_KEY), now())) {
+        await deps.preferences.remove(LAST_FULL_SYNC_KEY);
+      }
       const failed: string[] = [];
       for (const [index, step] of STEPS.entries()) {
         const downloaded = await step.run(deps.downloads);
@@ -184,6 +193,13 @@ export function syncedRecently(stamp: string | null, now: Date): boolean {
   if (Number.isNaN(at)) return false;
   const age = now.getTime() - at;
   return age < AUTO_SYNC_INTERVAL_MS && age >= -FUTURE_STAMP_LIMIT_MS;
+}
+
+/** Absent, or a time not far in the future: fit to ask "since". */
+function usableStamp(stamp: string | null, now: Date): boolean {
+  if (stamp === null) return true;
+  const at = Date.parse(stamp);
+  return !Number.isNaN(at) && at - now.getTime() <= FUTURE_STAMP_LIMIT_MS;
 }
 
 /** Created on first read and kept for the life of the application. */

@@ -1,7 +1,7 @@
 import type { HeaderMap } from '../../../utils/http/http_headers';
 
 /** What a backend call needs of the signed-in user. */
-export interface AuthHeaders {
+export interface AuthHeaderSource {
   /** The headers of an authenticated call, or absent when nobody is signed in. */
   headers(): Promise<HeaderMap | undefined>;
   /** Signs in afresh and gives the new headers, or absent. */
@@ -9,10 +9,10 @@ export interface AuthHeaders {
 }
 
 /** The header source of the authentication repository, whose headers are at hand at once. */
-export function authHeadersOf(auth: {
+export function authHeaderSourceOf(auth: {
   authHeaders(): HeaderMap | undefined;
   reauthenticate(): Promise<HeaderMap | undefined>;
-}): AuthHeaders {
+}): AuthHeaderSource {
   return {
     headers: async () => auth.authHeaders(),
     reauthenticate: () => auth.reauthenticate(),
