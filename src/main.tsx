@@ -9,6 +9,7 @@ import './presentation/theme/theme.css';
 import { runStartup, type StartupDeps } from './app_startup';
 import { LoadingView, MyApp } from './dolv_app';
 import { setDisplayLocaleSource } from './domain/display_locale';
+import { authHeaderSourceOf } from './features/authentication/data/auth_header_source';
 import { authRepositoryProvider } from './features/authentication/data/auth_providers';
 import {
   bindSharedPreferences,
@@ -32,7 +33,7 @@ import {
   sessionRepositoryProvider,
 } from './features/session/data/session_repository';
 import { StaticDataRepository } from './features/session/data/static_data_repository';
-import { authHeaderSourceOf, type SyncRepositoryDeps } from './features/session/data/sync_records';
+import type { SyncRepositoryDeps } from './features/session/data/sync_records';
 import { type Settings, setCurrentSettings } from './features/settings/domain/settings';
 import { storkRepositoryProvider } from './features/stork/data/stork_providers';
 import { autoSyncDepsOverride } from './features/sync/data/auto_sync_providers';
@@ -89,6 +90,7 @@ function syncDeps(store: PreferenceStore, ref: Ref): SyncRepositoryDeps {
     preferences: store,
     crashReporter,
     devLog,
+    idempotencyKeys: appConfig().idempotencyKeys,
   };
 }
 

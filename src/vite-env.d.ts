@@ -10,6 +10,7 @@ interface ImportMetaEnv {
   readonly VITE_CRASH_REPORTING?: string;
   readonly VITE_CRASH_APP_ID?: string;
   readonly VITE_FAKE_IDENTITY?: string;
+  readonly VITE_IDEMPOTENCY_KEYS?: string;
   readonly VITE_COMPLETE_LIST_HOST_A?: string;
   readonly VITE_COMPLETE_LIST_HOST_B?: string;
 }

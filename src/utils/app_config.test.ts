@@ -27,4 +27,9 @@ describe('parseAppConfig', () => {
     );
     expect(c.fakeIdentity).toBe(true);
   });
+
+  it('sends idempotency keys only when a build asks for them', () => {
+    expect(parseAppConfig({}).idempotencyKeys).toBe(false);
+    expect(parseAppConfig({ VITE_IDEMPOTENCY_KEYS: 'true' }).idempotencyKeys).toBe(true);
+  });
 });

@@ -14,6 +14,11 @@ export interface AppConfig {
   readonly crashReporting: 'console' | 'off';
   readonly crashAppId: string;
   readonly fakeIdentity: boolean;
+  /**
+   * Whether uploads carry an "Idempotency-Key", so that a retried create whose first answer was lost is not
+   * stored twice. Only for backends that honour it and allow the header in CORS.
+   */
+  readonly idempotencyKeys: boolean;
 }
 
 export type AppEnv = Partial<Record<keyof ImportMetaEnv, string | undefined>>;
@@ -55,6 +60,7 @@ export function parseAppConfig(env: AppEnv): AppConfig {
     crashReporting: crash,
     crashAppId: env.VITE_CRASH_APP_ID ?? '',
     fakeIdentity: env.VITE_FAKE_IDENTITY === 'true' || !env.VITE_GOOGLE_SERVER_CLIENT_ID,
+    idempotencyKeys: env.VITE_IDEMPOTENCY_KEYS === 'true',
   };
 }
 

@@ -1,26 +1,9 @@
 import type { ConnectivityResult } from '../../../platform/connectivity/connectivity_monitor';
 import type { DevLog, HttpClient } from '../../../utils/http/http_client';
 import type { HeaderMap } from '../../../utils/http/http_headers';
+import type { AuthHeaderSource } from '../../authentication/data/auth_header_source';
 
 /** What the repositories need of the signed-in user. */
-export interface AuthHeaderSource {
-  /** The headers of an authenticated call, or absent when nobody is signed in. */
-  headers(): Promise<HeaderMap | undefined>;
-  /** Signs in afresh and gives the new headers, or absent. */
-  reauthenticate(): Promise<HeaderMap | undefined>;
-}
-
-/** The header source of a repository that gives its headers at once (the authentication repository). */
-export function authHeaderSourceOf(auth: {
-  authHeaders(): HeaderMap | undefined;
-  reauthenticate(): Promise<HeaderMap | undefined>;
-}): AuthHeaderSource {
-  return {
-    headers: async () => auth.authHeaders(),
-    reauthenticate: () => auth.reauthenticate(),
-  };
-}
-
 export interface ConnectivityCheck {
   check(): Promise<readonly ConnectivityResult[]>;
 }

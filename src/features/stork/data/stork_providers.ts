@@ -1,4 +1,5 @@
 import type { Stork } from '../../../domain/stork';
+import { appConfig } from '../../../utils/app_config';
 import { defaultHttpClient } from '../../../utils/http/http_client';
 import { family, futureProvider, provider } from '../../../utils/state';
 import { authHeaderSourceOf } from '../../authentication/data/auth_header_source';
@@ -11,6 +12,7 @@ export const storkRepositoryProvider = provider<StorkRepository>(
     new StorkRepository({
       http: defaultHttpClient(),
       auth: authHeaderSourceOf(ref.watch(authRepositoryProvider)),
+      idempotencyKeys: appConfig().idempotencyKeys,
     }),
   { keepAlive: true, name: 'storkRepositoryProvider' },
 );
