@@ -10,13 +10,22 @@ function chromiumPath(): string {
   }
 }
 
-export const APP_URL = 'http://127.0.0.1:14173/';
-export const BACKEND_URL = 'http://127.0.0.1:18090/';
+// E2E_PORT_OFFSET lets two runs share a machine: each gets its own ports and its own build folder.
+const offset = Number(process.env.E2E_PORT_OFFSET ?? 0);
+const appPort = 14173 + offset;
+const backendPort = 18090 + offset;
+export const APP_URL = `http://127.0.0.1:${appPort}/`;
+export const BACKEND_URL = `http://127.0.0.1:${backendPort}/`;
+process.env.E2E_BACKEND_URL = BACKEND_URL;
+const outDir = offset ? `dist-e2e-${offset}` : 'dist-e2e';
+const buildEnv = offset
+  ? `VITE_BACKEND_URL=${BACKEND_URL} VITE_PRODUCT_HOST=127.0.0.1:${backendPort} VITE_TILE_HOST=http://127.0.0.1:${backendPort} `
+  : '';
 
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
-  outputDir: 'test-results',
+  outputDir: offset ? `test-results-${offset}` : 'test-results',
   fullyParallel: false,
   workers: 1,
   retries: 0,
@@ -40,7 +49,7 @@ export default defineConfig({
       timeout: 30_000,
     },
     {
-      command: 'npx vite build --mode e2e --outDir dist-e2e && node scripts/static_server.mjs dist-e2e 14173',
+      command: `${buildEnv}npx vite build --mode e2e --outDir ${outDir} && node scripts/static_server.mjs ${outDir} ${appPort}`,
       url: APP_URL,
       reuseExistingServer: false,
       timeout: 180_000,
