@@ -42,8 +42,7 @@ export default defineConfig({
   },
   webServer: [
     {
-      command:
-        'node dev-backend/main.mjs --port 18090 --memory --test-control --app-origin http://127.0.0.1:14173',
+      command: `node dev-backend/main.mjs --port ${backendPort} --memory --test-control --app-origin http://127.0.0.1:${appPort}`,
       url: `${BACKEND_URL}health`,
       reuseExistingServer: false,
       timeout: 30_000,
