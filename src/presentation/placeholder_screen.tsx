@@ -2,6 +2,7 @@ import { IonButton, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/r
 import { useState } from 'react';
 import { KeyValueStore, openPreferenceStore } from '../features/local_cache/data/key_value_store';
 import { MapPiecesDemo } from '../features/map/google/map_pieces_demo';
+import { RegionDownloadHarnessButton } from '../features/map/tiles/region_download_harness';
 import { MapHarnessButton } from '../features/map/view/map_harness';
 import { LanguagePickerScreen } from '../features/onboarding/presentation/language_picker_screen';
 import { createPreferenceBackend } from '../platform/preferences';
@@ -110,6 +111,7 @@ export function PlaceholderScreen() {
         })}
         <MapPiecesDemo />
         <MapHarnessButton />
+        <RegionDownloadHarnessButton />
       </IonContent>
     </main>
   );

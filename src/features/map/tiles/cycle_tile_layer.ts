@@ -70,9 +70,12 @@ export class CycleTileLayer extends L.TileLayer {
     const tile = document.createElement('img') as TileImage;
     tile.alt = '';
     tile.setAttribute('role', 'presentation');
+    // Where each tile came from, for checking the offline store from outside.
+    tile.dataset.tile = `${coords.z}/${coords.x}/${coords.y}`;
     void this.loader.load({ z: coords.z, x: coords.x, y: coords.y }).then((result) => {
       // Panned away meanwhile: an object URL made now would never be revoked.
       if (tile.cycleTileUnloaded) return;
+      tile.dataset.tileSource = result.kind;
       if (result.kind === 'failed') {
         if (!result.bytes) {
           done(toError(result.error), tile);

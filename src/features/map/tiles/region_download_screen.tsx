@@ -19,10 +19,12 @@ import { Circle, MapContainer, useMap, useMapEvents } from 'react-leaflet';
 import { createGeolocation } from '../../../platform/geolocation/create_geolocation';
 import type { L10nKey } from '../../../presentation/l10n/keys';
 import { useL10n } from '../../../presentation/l10n/l10n_provider';
+import { localeIdentifier } from '../../../presentation/l10n/localization';
 import { SecureStorage } from '../../local_cache/secure_storage';
 import { MapColours } from '../layers/map_styles';
 import type { LatLngPoint } from './circle_region';
 import { CycleTileLayerView } from './cycle_tile_layer_view';
+import { failedTilesText as localisedFailedTilesText } from './failed_tiles_text';
 import {
   MAX_RADIUS_M,
   MIN_RADIUS_M,
@@ -53,8 +55,8 @@ export interface TileMapDownloaderProps {
   /** Replaces the services the screen uses by default (tests, or the lead's location provider). */
   readonly deps?: Partial<Omit<TileMapDownloaderDeps, 'text'>>;
   /**
-   * The status after a download in which some tiles failed, without the "Error: " before it. English by
-   * default until the text tables have a key for it.
+   * The status after a download in which some tiles failed, without the "Error: " before it. By default in
+   * the language shown at the end of the download.
    */
   readonly failedTilesText?: (failed: number, total: number) => string;
 }
@@ -77,9 +79,11 @@ function TapToMark({ onTap }: { onTap: (point: LatLngPoint) => void }) {
 
 /** The offline region download: mark a circle on the cycle map and store its tiles up to zoom 14. */
 export function TileMapDownloader({ deps, failedTilesText }: TileMapDownloaderProps) {
-  const { t } = useL10n();
+  const { t, locale } = useL10n();
   const textRef = useRef<(key: L10nKey) => string>(t);
   textRef.current = t;
+  const localeRef = useRef(locale);
+  localeRef.current = locale;
   const [loader] = useState(createCycleTileLoader);
   const [controller] = useState(
     () =>
@@ -91,7 +95,14 @@ export function TileMapDownloader({ deps, failedTilesText }: TileMapDownloaderPr
           deps?.saveInstructionsConfirmed ?? (() => SecureStorage.saveMapDownloaderInstructions()),
         downloader: deps?.downloader ?? regionDownloader(),
         text: (key) => textRef.current(key),
-        ...(failedTilesText ? { failedTilesText } : {}),
+        failedTilesText:
+          failedTilesText ??
+          ((failed, total) =>
+            localisedFailedTilesText(
+              failed,
+              total,
+              localeRef.current ? localeIdentifier(localeRef.current) : null,
+            )),
       }),
   );
   useEffect(() => {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { L10nKey } from '../../../presentation/l10n/keys';
+import { localization } from '../../../presentation/l10n/localization';
 import { circleRegionTiles, downloadRegion, type LatLngPoint } from './circle_region';
 import {
   DownloadAlreadyRunningError,
@@ -163,13 +164,22 @@ describe('TileMapDownloaderController', () => {
     expect(controller.state).toMatchObject({ downloading: false, progress: 0, status: 'Download complete' });
   });
 
-  it('reports failed tiles instead of a complete download', async () => {
-    const { controller, downloader } = await ready();
-    controller.addMarker(HERE);
-    controller.downloadMap();
-    downloader.stream?.emit(progress(14, 14, 3));
-    downloader.stream?.end({ kind: 'done', cancelled: false });
-    expect(controller.state).toMatchObject({ downloading: false, status: 'Error: 3 of 14 tiles failed' });
+  it.each([
+    ['en', 'Error: 3 of 14 tiles failed'],
+    ['mk', 'Error: 3 од 14 плочки не се преземени'],
+  ])('reports failed tiles instead of a complete download, in %s', async (language, expected) => {
+    localization.install('en');
+    localization.changeLanguage(language);
+    try {
+      const { controller, downloader } = await ready();
+      controller.addMarker(HERE);
+      controller.downloadMap();
+      downloader.stream?.emit(progress(14, 14, 3));
+      downloader.stream?.end({ kind: 'done', cancelled: false });
+      expect(controller.state).toMatchObject({ downloading: false, status: expected });
+    } finally {
+      localization.changeLanguage('en');
+    }
   });
 
   it('shows the cancellation at once, refuses a second cancel and returns to ready at the end', async () => {

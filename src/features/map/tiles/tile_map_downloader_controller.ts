@@ -1,5 +1,6 @@
 import type { L10nKey } from '../../../presentation/l10n/keys';
 import { circleRegionTiles, downloadRegion, type LatLngPoint } from './circle_region';
+import { failedTilesText } from './failed_tiles_text';
 import {
   DOWNLOAD_DEFAULTS,
   type DownloadProgress,
@@ -51,12 +52,11 @@ export interface TileMapDownloaderDeps {
   readonly downloader: Pick<RegionDownloader, 'startForeground' | 'cancel' | 'current'>;
   /** Looked up at each use, so a language change shows in the next status. */
   readonly text: (key: L10nKey) => string;
-  /** The status after a download in which some tiles failed, without the "Error: " before it. */
+  /**
+   * The status after a download in which some tiles failed, without the "Error: " before it; by default in
+   * the application's current language.
+   */
   readonly failedTilesText?: (failed: number, total: number) => string;
-}
-
-export function defaultFailedTilesText(failed: number, total: number): string {
-  return `${failed} of ${total} tiles failed`;
 }
 
 export function downloadingStatus(text: (key: L10nKey) => string, progress: DownloadProgress): string {
@@ -174,7 +174,7 @@ export class TileMapDownloaderController {
         let status: string;
         if (this.current.cancelling || cancelled) status = this.deps.text('downloadCancelled');
         else if (progress.failedTiles > 0) {
-          const describe = this.deps.failedTilesText ?? defaultFailedTilesText;
+          const describe = this.deps.failedTilesText ?? ((failed, total) => failedTilesText(failed, total));
           status = `Error: ${describe(progress.failedTiles, progress.totalTiles)}`;
         } else status = this.deps.text('downloadComplete');
         this.set({ downloading: false, progress: 0, status, cancelling: false });
