@@ -119,11 +119,11 @@ const ROUTES = [
     method: 'GET',
     path: /^\/cycle\/(\d+)\/(\d+)\/(\d+)\.png$/,
     auth: false,
-    handler: (_app, ctx, [, x, y]) =>
+    handler: (_app, ctx, [z, x, y]) =>
       ctx.query.get('apikey')
         ? {
             status: 200,
-            raw: tilePng(Number(x), Number(y)),
+            raw: tilePng(Number(x), Number(y), Number(z)),
             contentType: 'image/png',
             headers: { 'Cache-Control': 'max-age=3600' },
           }

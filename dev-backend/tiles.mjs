@@ -44,9 +44,19 @@ function encode(fill, line) {
 
 /** @type {Buffer[]} */
 let tiles = [];
+/** @type {Buffer | undefined} */
+let sea;
 
-/** The tile for column x, row y (any zoom). @param {number} x @param {number} y */
-export function tilePng(x, y) {
+/**
+ * The tile for column x, row y at zoom z. The app treats tiles equal to the one at 17/0/0 (open sea on a real
+ * tile server) as sea and skips them in downloads, so that tile must look like no other.
+ * @param {number} x @param {number} y @param {number} [z]
+ */
+export function tilePng(x, y, z) {
+  if (z === 17 && x === 0 && y === 0) {
+    sea ??= encode([170, 211, 223], [170, 211, 223]);
+    return sea;
+  }
   if (tiles.length === 0) {
     tiles = [encode([236, 240, 228], [190, 200, 180]), encode([226, 234, 216], [190, 200, 180])];
   }

@@ -295,4 +295,12 @@ describe('map tiles', () => {
     expect(tile.body.subarray(1, 4).toString('latin1')).toBe('PNG');
     expect((await rawRequest('GET', '/cycle/14/9000/6000.png', {})).status).toBe(403);
   });
+
+  it('draws the sea reference tile unlike any land tile, so downloads skip nothing real', async () => {
+    const sea = (await rawRequest('GET', '/cycle/17/0/0.png?apikey=dev', {})).body;
+    for (const path of ['/cycle/17/2/0.png', '/cycle/17/1/0.png', '/cycle/14/9000/6000.png']) {
+      const land = (await rawRequest('GET', `${path}?apikey=dev`, {})).body;
+      expect(Buffer.compare(land, sea)).not.toBe(0);
+    }
+  });
 });
