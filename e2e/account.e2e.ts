@@ -70,6 +70,9 @@ for (const language of ['en', 'mk'] as const) {
     await page.getByTestId('signin-signup-toggle').click();
     await expect(page.getByTestId('signup-form')).toBeVisible();
     await shot(page, `e2e-artifacts/signup-empty-${language}.png`);
+    await page.getByTestId('signup-submit').click();
+    await expect(page.getByTestId('signup-first-name')).toHaveClass(/ion-invalid/);
+    await shot(page, `e2e-artifacts/signup-errors-${language}.png`);
     await page.getByTestId('signin-login-tab').click();
     await expect(page.getByTestId('signin-login-form')).toBeVisible();
 
@@ -171,6 +174,26 @@ for (const language of ['en', 'mk'] as const) {
     expect(errors).toEqual([]);
   });
 }
+
+test('a reset link opened in the app leaves no token in the address bar, not even after back', async ({
+  page,
+}) => {
+  const errors = collectErrors(page);
+  await onboarded(page, 'en');
+  const token = 'e2e-secret-token';
+  // The test build's product site is the dev backend.
+  const link = `https://${new URL(BACKEND).host}/auth/reset_password/${token}/`;
+  await page.goto(`/?link=${encodeURIComponent(link)}&keep=1`);
+  await expect(page.getByTestId('reset')).toBeVisible();
+  await expect.poll(() => page.url()).not.toContain(token);
+  expect(page.url()).toContain('keep=1');
+  await page.goBack();
+  await expect(page.getByTestId('reset')).toHaveCount(0);
+  await expect(page.getByTestId('signin')).toBeVisible();
+  await expect.poll(() => page.url()).not.toContain(token);
+  expect(page.url()).toContain('keep=1');
+  expect(errors).toEqual([]);
+});
 
 /** Takes the browser offline while still serving it the app's own files (fetched here, outside the browser). */
 async function goOffline(page: Page, request: APIRequestContext, baseURL: string | undefined) {

@@ -74,6 +74,29 @@ test('browser back is swallowed by the list-complete question but closes the bac
   expect(errors).toEqual([]);
 });
 
+test('Escape acts as back in a dialog, also after a tap beside one that stays', async ({ page }) => {
+  const errors = collectErrors(page);
+  await open(page, 'demo_list_complete', 'dialog-list-complete');
+  await page.keyboard.press('Escape');
+  await tapOutside(page);
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('dialog-list-complete')).toBeVisible();
+  await page.getByTestId('list_complete_yes').click();
+  await expect(result(page)).toHaveText('list complete: true');
+
+  await open(page, 'demo_back', 'dialog-back');
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('dialog-back')).toHaveCount(0);
+  await expect(result(page)).toHaveText('back: undefined');
+  await expect(page.getByTestId('placeholder')).toBeVisible();
+  // The keyboard is back on the button that opened it.
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('dialog-back')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('dialog-back')).toHaveCount(0);
+  expect(errors).toEqual([]);
+});
+
 test('the status dialog closes itself after 4 seconds', async ({ page }) => {
   const errors = collectErrors(page);
   await page.clock.install();

@@ -8,6 +8,7 @@ import {
   type StartupDeps,
   type StartupStepName,
   startupFailedReason,
+  takeLaunchLink,
 } from './app_startup';
 import { MyPosition } from './domain/my_position';
 import { Session } from './domain/session/session';
@@ -285,5 +286,53 @@ describe('runStartup', () => {
       await runStartup(w.deps);
       expect(await SecureStorage.getCachedLocations()).toHaveLength(left);
     });
+  });
+});
+
+describe('takeLaunchLink', () => {
+  function source(initial: Promise<string | null>) {
+    const calls: string[] = [];
+    return {
+      calls,
+      getInitialLink: () => {
+        calls.push('read');
+        return initial;
+      },
+      onLink: () => {
+        calls.push('listen');
+        return () => {};
+      },
+      consumeInitialLink: () => {
+        calls.push('consume');
+      },
+    };
+  }
+
+  it('leaves a source that keeps no visible address as it is, without reading it', async () => {
+    const s = source(Promise.resolve('https://x.org/auth/reset_password/t/'));
+    const plain = { getInitialLink: s.getInitialLink, onLink: s.onLink };
+    expect(await takeLaunchLink(plain)).toBe(plain);
+    expect(s.calls).toEqual([]);
+  });
+
+  it('takes a launch link out of the address before handing the same link on', async () => {
+    const s = source(Promise.resolve('https://x.org/auth/reset_password/t/'));
+    const taken = await takeLaunchLink(s);
+    expect(s.calls).toEqual(['read', 'consume']);
+    await expect(taken.getInitialLink()).resolves.toBe('https://x.org/auth/reset_password/t/');
+    taken.onLink(() => {});
+    expect(s.calls).toEqual(['read', 'consume', 'listen']);
+  });
+
+  it.each<[string, () => Promise<string | null>]>([
+    ['no launch link', () => Promise.resolve(null)],
+    ['a failing read', () => Promise.reject(new Error('platform'))],
+  ])('%s: nothing to take out, and the handler sees the same outcome', async (_name, read) => {
+    const initial = read();
+    const s = source(initial);
+    const taken = await takeLaunchLink(s);
+    expect(s.calls).toEqual(['read']);
+    const [mine, theirs] = await Promise.allSettled([initial, taken.getInitialLink()]);
+    expect(theirs).toEqual(mine);
   });
 });

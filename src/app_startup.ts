@@ -230,3 +230,37 @@ async function migrateOnboarding<S extends StartupSettings, P extends StartupPre
     deps.log(MIGRATION_FAILED, error, stackOf(error));
   }
 }
+
+/** The link source as start-up hands it on. */
+export interface LaunchLinkSource {
+  getInitialLink(): Promise<string | null>;
+  onLink(listener: (link: string) => void): () => void;
+  consumeInitialLink?(): void;
+}
+
+/**
+ * Reads the launch link and takes it out of the page address before anything writes browser history:
+ * an entry pushed first would keep the reset token in the history, and one back press would show it in
+ * the address bar again. The returned source hands the same link (or its failure) on to the link handler.
+ */
+export async function takeLaunchLink(source: LaunchLinkSource): Promise<LaunchLinkSource> {
+  // Platforms that keep no visible address are not waited for.
+  if (!source.consumeInitialLink) return source;
+  const initial = source.getInitialLink();
+  const settled = await initial.then(
+    (link) => link,
+    () => null,
+  );
+  if (settled !== null) {
+    try {
+      source.consumeInitialLink?.();
+    } catch {
+      // The handler tries once more and logs what fails.
+    }
+  }
+  return {
+    getInitialLink: () => initial,
+    onLink: (listener) => source.onLink(listener),
+    consumeInitialLink: () => source.consumeInitialLink?.(),
+  };
+}

@@ -6,11 +6,12 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 import './presentation/theme/theme.css';
-import { runStartup, type StartupDeps } from './app_startup';
+import { runStartup, type StartupDeps, takeLaunchLink } from './app_startup';
 import { LoadingView, MyApp } from './dolv_app';
 import { setDisplayLocaleSource } from './domain/display_locale';
 import { authHeaderSourceOf } from './features/authentication/data/auth_header_source';
 import { authRepositoryProvider } from './features/authentication/data/auth_providers';
+import { DeepLinkHandler } from './features/authentication/presentation/deep_link_handler';
 import {
   bindSharedPreferences,
   openPreferenceStore,
@@ -37,6 +38,7 @@ import type { SyncRepositoryDeps } from './features/session/data/sync_records';
 import { type Settings, setCurrentSettings } from './features/settings/domain/settings';
 import { storkRepositoryProvider } from './features/stork/data/stork_providers';
 import { autoSyncDepsOverride } from './features/sync/data/auto_sync_providers';
+import { createAppLinkSource } from './platform/app_links/create_app_link_source';
 import { createBackButtonSource } from './platform/back_button';
 import { createConnectivityMonitor } from './platform/connectivity';
 import { crashReporter } from './platform/crash_reporter/crash_reporter';
@@ -163,32 +165,41 @@ async function main(): Promise<void> {
     return;
   }
 
-  const store = result.preferences;
-  bindSharedPreferences(store);
-  // biome-ignore lint/correctness/useHookAtTopLevel: switches where the locale is saved; not a React hook
-  localization.useStore(store);
-  const container = buildContainer(store);
-  const backButton = createBackButtonSource();
-  const backDispatcher = new BackDispatcher(myNavigatorKey, () => backButton.exitApp());
-  wireBackButton(backButton, backDispatcher, (error) => crashReporter.recordError(error, 'back', false));
+  try {
+    const store = result.preferences;
+    bindSharedPreferences(store);
+    // biome-ignore lint/correctness/useHookAtTopLevel: switches where the locale is saved; not a React hook
+    localization.useStore(store);
+    const container = buildContainer(store);
+    // Before the back button writes its history entry.
+    const appLinks = await takeLaunchLink(createAppLinkSource());
+    const backButton = createBackButtonSource();
+    const backDispatcher = new BackDispatcher(myNavigatorKey, () => backButton.exitApp());
+    wireBackButton(backButton, backDispatcher, (error) => crashReporter.recordError(error, 'back', false));
 
-  const Harness = wantsHarness() ? HarnessScreen : null;
-  root.render(
-    <ContainerProvider container={container}>
-      <MyApp
-        startLanguage={result.startLanguage}
-        backDispatcher={backDispatcher}
-        onRetry={reload}
-        root={
-          Harness ? (
-            <Suspense fallback={<LoadingView />}>
-              <Harness />
-            </Suspense>
-          ) : undefined
-        }
-      />
-    </ContainerProvider>,
-  );
+    const Harness = wantsHarness() ? HarnessScreen : null;
+    root.render(
+      <ContainerProvider container={container}>
+        <MyApp
+          startLanguage={result.startLanguage}
+          backDispatcher={backDispatcher}
+          onRetry={reload}
+          dolvApp={{ createLinkHandler: () => new DeepLinkHandler(appLinks) }}
+          root={
+            Harness ? (
+              <Suspense fallback={<LoadingView />}>
+                <Harness />
+              </Suspense>
+            ) : undefined
+          }
+        />
+      </ContainerProvider>,
+    );
+  } catch (error) {
+    // Whatever fails between start-up and the first frame would otherwise leave the splash for ever.
+    crashReporter.recordError(error, 'Start-up failed while mounting the app', true);
+    root.render(<StartupErrorScreen onRetry={reload} />);
+  }
 }
 
 void main();

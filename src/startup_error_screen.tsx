@@ -13,7 +13,10 @@ const page: CSSProperties = {
   alignItems: 'center',
   justifyContent: 'center',
   gap: 12,
-  padding: 24,
+  // Inline padding would override the safe-area class, so the insets are added here.
+  padding:
+    'calc(24px + env(safe-area-inset-top, 0px)) calc(24px + env(safe-area-inset-right, 0px)) ' +
+    'calc(24px + env(safe-area-inset-bottom, 0px)) calc(24px + env(safe-area-inset-left, 0px))',
   boxSizing: 'border-box',
   textAlign: 'center',
   fontFamily: 'Roboto, "Helvetica Neue", sans-serif',
@@ -41,11 +44,11 @@ const button: CSSProperties = {
  */
 export function StartupErrorScreen({ onRetry }: StartupErrorScreenProps) {
   return (
-    <div role="alert" data-testid="startup_error" className="safe-area" style={page}>
+    <div role="alert" data-testid="startup_error" style={page}>
       <h1 style={{ margin: 0, fontSize: 24, lineHeight: '32px', fontWeight: 600 }}>
-        Апликацијата не може да се стартува
+        <span lang="mk">Апликацијата не може да се стартува</span>
         <br />
-        The app cannot start
+        <span lang="en">The app cannot start</span>
       </h1>
       <p lang="mk" style={{ margin: 0, maxWidth: 420, fontSize: 16, lineHeight: '24px' }}>
         Се случи грешка при стартувањето. Обидете се повторно.

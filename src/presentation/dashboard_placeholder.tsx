@@ -2,6 +2,7 @@ import { IonButton, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/r
 import { albums, home, person, settings } from 'ionicons/icons';
 import { type ReactNode, useMemo, useState } from 'react';
 import { authRepositoryProvider } from '../features/authentication/data/auth_providers';
+import { crashReporter } from '../platform/crash_reporter/crash_reporter';
 import { useContainer, useMounted } from '../utils/state';
 import type { L10nKey } from './l10n/keys';
 import { useL10n } from './l10n/l10n_provider';
@@ -37,6 +38,9 @@ function SettingsTab() {
     setBusy(true);
     try {
       await container.read(authRepositoryProvider).logout();
+    } catch (error) {
+      // Still signed in; the button can be pressed again.
+      crashReporter.recordError(error, 'logout failed', false);
     } finally {
       if (isMounted()) setBusy(false);
     }

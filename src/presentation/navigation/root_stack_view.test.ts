@@ -1,9 +1,10 @@
 import { createElement } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
+import { BackDispatcher } from './back_dispatcher';
 import { useRootEntry } from './navigation_hooks';
 import { RootNavigator } from './root_navigator';
-import { RootStackView } from './root_stack_view';
+import { handleDialogKey, RootStackView } from './root_stack_view';
 
 function Probe({ name }: { name: string }) {
   const entry = useRootEntry();
@@ -44,5 +45,35 @@ describe('RootStackView', () => {
 
   it('shows the first screen alone when nothing is pushed', () => {
     expect(layers(render(new RootNavigator()))).toEqual(['root shown live top']);
+  });
+});
+
+describe('handleDialogKey', () => {
+  const question = (dismissible: boolean) => {
+    const nav = new RootNavigator();
+    const shown = nav.showDialog<string>({ key: 'q', dismissible, render: () => null });
+    return { nav, shown, dispatcher: new BackDispatcher(nav, () => exits.push('exit')) };
+  };
+  const exits: string[] = [];
+
+  it.each([
+    ['a dismissible dialog closes with no result', true, 0],
+    ['a dialog only its buttons close stays', false, 1],
+  ])('Escape as back: %s', async (_name, dismissible, left) => {
+    const { nav, shown, dispatcher } = question(dismissible);
+    expect(handleDialogKey('Escape', shown.handle, nav, dispatcher)).toBe(true);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(nav.entries).toHaveLength(left);
+    if (!dismissible) expect(exits).toEqual([]);
+    else await expect(shown.result).resolves.toBeUndefined();
+  });
+
+  it('takes no other key, and no key in a dialog that is covered', () => {
+    const { nav, shown, dispatcher } = question(true);
+    expect(handleDialogKey('Enter', shown.handle, nav, dispatcher)).toBe(false);
+    void nav.push({ render: () => null });
+    expect(handleDialogKey('Escape', shown.handle, nav, dispatcher)).toBe(false);
+    expect(nav.entries).toHaveLength(2);
   });
 });

@@ -1,6 +1,22 @@
-import { type CSSProperties, memo, type ReactNode, useEffect, useMemo, useRef } from 'react';
-import { RootEntryContext, RootNavigatorContext, useRootEntries, useRootNavigator } from './navigation_hooks';
-import type { NavEntry, RootNavigator } from './root_navigator';
+import {
+  type CSSProperties,
+  type KeyboardEvent,
+  memo,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+} from 'react';
+import type { BackDispatcher } from './back_dispatcher';
+import {
+  BackDispatcherContext,
+  RootEntryContext,
+  RootNavigatorContext,
+  useRootEntries,
+  useRootNavigator,
+} from './navigation_hooks';
+import type { EntryHandle, NavEntry, RootNavigator } from './root_navigator';
 import { coverProps, type LayerState, layerStyle, layoutStack } from './stack_layout';
 
 export interface RootStackViewProps {
@@ -87,6 +103,29 @@ function EntryLayer({ entry, navigator, z, layer }: EntryLayerProps) {
   );
 }
 
+/** The focused element, looked for inside the shadow roots of the kit's controls too. */
+function deepActiveElement(): HTMLElement | null {
+  let active = document.activeElement;
+  while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+  return active instanceof HTMLElement ? active : null;
+}
+
+/**
+ * Escape in an open dialog counts as the system back, so a keyboard closes a dismissible dialog and
+ * cannot get past one that only its buttons close. Returns whether the key was taken.
+ */
+export function handleDialogKey(
+  key: string,
+  handle: EntryHandle,
+  navigator: RootNavigator,
+  dispatcher: Pick<BackDispatcher, 'dispatch'> | null,
+): boolean {
+  if (key !== 'Escape' || !navigator.isTop(handle)) return false;
+  const running = dispatcher ? dispatcher.dispatch() : navigator.maybeClose(handle);
+  running.catch((error: unknown) => console.warn('back from a dialog failed:', error));
+  return true;
+}
+
 function DialogLayer({
   entry,
   navigator,
@@ -95,13 +134,30 @@ function DialogLayer({
   children,
 }: EntryLayerProps & { readonly children: ReactNode }) {
   const body = useRef<HTMLDivElement>(null);
-  // Moves focus into a new dialog unless its content already took it, so keys do not act on the page below.
+  const dispatcher = useContext(BackDispatcherContext);
+  // Moves focus into a new dialog unless its content already took it, so keys do not act on the page below;
+  // when the dialog goes, focus returns to where it was, unless something else has taken it meanwhile.
   useEffect(() => {
     const element = body.current;
+    const before = deepActiveElement();
     if (element && !element.contains(document.activeElement)) element.focus({ preventScroll: true });
+    return () => {
+      const now = document.activeElement;
+      const lost = now === null || now === document.body || (element?.contains(now) ?? false);
+      if (lost && before?.isConnected) before.focus({ preventScroll: true });
+    };
   }, []);
   const onScrim = () => {
     if (entry.barrierDismissible) navigator.remove(entry.handle);
+    // A tap beside a dialog that stays must not leave the keyboard focus outside it.
+    else body.current?.focus({ preventScroll: true });
+  };
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.defaultPrevented || !layer.interactive) return;
+    if (handleDialogKey(event.key, entry.handle, navigator, dispatcher)) {
+      event.preventDefault();
+      event.stopPropagation();
+    }
   };
   return (
     <div
@@ -128,6 +184,7 @@ function DialogLayer({
         role="dialog"
         aria-modal="true"
         tabIndex={-1}
+        onKeyDown={onKeyDown}
         style={{
           position: 'relative',
           maxWidth: 'calc(100% - 48px)',

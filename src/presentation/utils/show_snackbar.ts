@@ -20,6 +20,6 @@ export function showSnackBar(
     text,
     durationMs,
     persistent: true,
-    action: { label: localization.lookup('close') },
+    action: { label: localization.lookup('close'), labelKey: 'close' },
   });
 }

@@ -1,9 +1,14 @@
+import { createElement } from 'react';
+import { renderToStaticMarkup } from 'react-dom/server';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AsyncValueUI } from '../../utils/async_value_ui';
 import { AsyncValue } from '../../utils/state/async_value';
-import { localization } from '../l10n/localization';
+import { L10nProvider } from '../l10n/l10n_provider';
+import { Localization, localization } from '../l10n/localization';
+import { L10N_TABLES } from '../l10n/tables';
 import { showSnackBar } from './show_snackbar';
 import { DEFAULT_SNACK_BAR_MS, SnackBarController } from './snack_bar_controller';
+import { SnackBarHost } from './snack_bar_host';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -98,7 +103,7 @@ describe('showSnackBar', () => {
     expect(c.current).toEqual({
       id: second.bar.id,
       text: 'second',
-      action: { label: localization.lookup('close') },
+      action: { label: localization.lookup('close'), labelKey: 'close' },
       durationMs: 800,
       persistent: true,
     });
@@ -107,6 +112,20 @@ describe('showSnackBar', () => {
     expect(c.current?.text).toBe('second');
     c.pressAction(second.bar.id);
     expect(c.current).toBeNull();
+  });
+
+  it('its "close" follows a change of language while the bar is on screen', () => {
+    const c = new SnackBarController();
+    const l10n = new Localization(L10N_TABLES);
+    l10n.install('en');
+    showSnackBar('Local data deleted.', undefined, { controller: c });
+    const host = () =>
+      renderToStaticMarkup(
+        createElement(L10nProvider, { localization: l10n }, createElement(SnackBarHost, { controller: c })),
+      );
+    expect(host()).toContain('>Close</button>');
+    l10n.changeLanguage('mk');
+    expect(host()).toContain('>Затвори</button>');
   });
 
   it('defaults the display time to 1600 ms', () => {

@@ -1,8 +1,12 @@
+import type { L10nKey } from '../l10n/keys';
+
 /** The toolkit's default display time of a bar that is not persistent. */
 export const DEFAULT_SNACK_BAR_MS = 4000;
 
 export interface SnackBarAction {
   readonly label: string;
+  /** When given, the label is looked up afresh, so a bar on screen follows a change of language. */
+  readonly labelKey?: L10nKey;
   /** Runs after the bar has been closed. */
   readonly onPressed?: () => void;
 }

@@ -1,4 +1,5 @@
 import { type CSSProperties, useSyncExternalStore } from 'react';
+import { useL10n } from '../l10n/l10n_provider';
 import { appTheme } from '../theme/app_theme';
 import { type SnackBarController, snackBars } from './snack_bar_controller';
 
@@ -51,6 +52,7 @@ const actionStyle: CSSProperties = {
 /** Shows the controller's current bar at the bottom of the screen, clear of the system insets. */
 export function SnackBarHost({ controller = snackBars }: SnackBarHostProps) {
   const bar = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+  const { t } = useL10n();
   if (!bar) return null;
   return (
     <div className="safe-area" style={frame}>
@@ -65,7 +67,7 @@ export function SnackBarHost({ controller = snackBars }: SnackBarHostProps) {
             style={actionStyle}
             onClick={() => controller.pressAction(bar.id)}
           >
-            {bar.action.label}
+            {bar.action.labelKey ? t(bar.action.labelKey) : bar.action.label}
           </button>
         )}
       </div>

@@ -103,7 +103,8 @@ export function TextField(props: TextFieldProps) {
           slot="end"
           fill="clear"
           data-testid={toggleReveal.testId}
-          aria-label={revealed ? 'hide' : 'show'}
+          aria-label={props.label}
+          aria-pressed={revealed}
           onClick={toggleReveal.onToggle}
         >
           <IonIcon slot="icon-only" icon={revealed ? eyeOff : eye} aria-hidden="true" />
@@ -138,6 +139,8 @@ export function BusyButton(props: {
 export function AuthPage(props: {
   readonly testId: string;
   readonly title: string;
+  /** The back arrow's accessible name, in the current language. */
+  readonly backLabel: string;
   readonly onBack: () => void;
   readonly children: ReactNode;
 }) {
@@ -146,7 +149,11 @@ export function AuthPage(props: {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonButton data-testid={`${props.testId}-back`} aria-label="back" onClick={props.onBack}>
+            <IonButton
+              data-testid={`${props.testId}-back`}
+              aria-label={props.backLabel}
+              onClick={props.onBack}
+            >
               <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>

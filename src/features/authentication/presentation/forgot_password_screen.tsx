@@ -29,7 +29,7 @@ export function ForgotPasswordScreen() {
       }),
   );
   return (
-    <AuthPage testId="forgot" title={t('forgotPasswordTitle')} onBack={close}>
+    <AuthPage testId="forgot" title={t('forgotPasswordTitle')} backLabel={t('back')} onBack={close}>
       {state.sent ? (
         <>
           <PageIcon icon={mailOpenOutline} />

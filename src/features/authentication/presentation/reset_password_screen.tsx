@@ -51,7 +51,7 @@ export function ResetPasswordScreen({ token }: { readonly token: string }) {
       }),
   );
   return (
-    <AuthPage testId="reset" title={t('resetPasswordTitle')} onBack={close}>
+    <AuthPage testId="reset" title={t('resetPasswordTitle')} backLabel={t('back')} onBack={close}>
       <PageIcon icon={keyOutline} />
       <p style={{ margin: 0 }}>{t('resetPasswordSubtitle')}</p>
       <BannerView banner={state.banner} t={t} testId="reset-banner" />

@@ -11,9 +11,9 @@ import { ResetPasswordScreen } from './reset_password_screen';
 import { SignInScreen } from './signin_screen';
 import { containerWith } from './test_support';
 
-function render(screen: ReactNode): string {
+function render(screen: ReactNode, language = 'en'): string {
   const l10n = new Localization(L10N_TABLES);
-  l10n.install('en');
+  l10n.install(language);
   const { container } = containerWith(authHarness().repo);
   return renderToStaticMarkup(
     createElement(
@@ -76,5 +76,15 @@ describe('the account screens render', () => {
     );
     expect(ids.filter((id) => id === 'reset-show-passwords')).toHaveLength(1);
     expect(html).toContain('Set a new password');
+  });
+
+  it.each([
+    ['forgot-password', () => createElement(ForgotPasswordScreen)],
+    ['reset-password', () => createElement(ResetPasswordScreen, { token: 't' })],
+    ['sign-in', () => createElement(SignInScreen)],
+  ])('%s in Macedonian names its controls in Macedonian too', (_name, screen) => {
+    const labels = [...render(screen(), 'mk').matchAll(/aria-label="([^"]*)"/g)].map((m) => m[1] ?? '');
+    expect(labels.length).toBeGreaterThan(0);
+    for (const label of labels) expect(label).not.toMatch(/[A-Za-z]{3,}/);
   });
 });

@@ -33,7 +33,7 @@ export function SignInScreen() {
     () =>
       new SignInScreenModel({
         controller: () => latestController.current,
-        openForgotPassword: () => void navigator.push(forgotPasswordRoute()),
+        openForgotPassword: () => navigator.push(forgotPasswordRoute()),
         openUrl: openExternalUrl,
       }),
   );

@@ -17,10 +17,12 @@ function setUp(options: HarnessOptions = {}) {
   const crashes = crashRecorder();
   const opened: string[] = [];
   let forgotOpened = 0;
+  const forgotPage = deferred<void>();
   const model = new SignInScreenModel({
     controller: () => container.read(signInControllerProvider.notifier),
     openForgotPassword: () => {
       forgotOpened += 1;
+      return forgotPage.promise;
     },
     openUrl: async (url) => {
       opened.push(url);
@@ -32,7 +34,7 @@ function setUp(options: HarnessOptions = {}) {
   const fill = (fields: Partial<Record<SignInField, string>>) => {
     for (const [field, value] of Object.entries(fields)) model.setField(field as SignInField, value);
   };
-  return { t, model, crashes, opened, detach, fill, forgotOpened: () => forgotOpened };
+  return { t, model, crashes, opened, detach, fill, forgotPage, forgotOpened: () => forgotOpened };
 }
 
 const goodSignup = {
@@ -215,6 +217,17 @@ describe('SignInScreenModel Google and the rest', () => {
     expect(s.model.state.banner).toBeNull();
     s.model.selectTab(SignInTab.login);
     expect(s.model.state.fields).toMatchObject({ loginEmail: EMAIL, signupEmail: 'other@example.org' });
+  });
+
+  it('a double tap on "forgot password" opens one page; it opens again once that page has gone', async () => {
+    const s = setUp();
+    s.model.openForgotPassword();
+    s.model.openForgotPassword();
+    expect(s.forgotOpened()).toBe(1);
+    s.forgotPage.resolve();
+    await Promise.resolve();
+    s.model.openForgotPassword();
+    expect(s.forgotOpened()).toBe(2);
   });
 
   it('opens the terms and privacy pages on the product host', async () => {

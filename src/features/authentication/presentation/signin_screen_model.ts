@@ -44,7 +44,8 @@ export interface SignInState {
 
 export interface SignInScreenDeps {
   readonly controller: () => Pick<SignInController, 'signIn' | 'signupUser' | 'signInWithGoogle'>;
-  readonly openForgotPassword: () => void;
+  /** Pushes the forgot-password page; the promise settles when that page has gone. */
+  readonly openForgotPassword: () => Promise<unknown> | undefined;
   readonly openUrl: (url: string) => Promise<unknown>;
   readonly crashReporter?: { recordError(error: unknown, reason?: string, fatal?: boolean): void };
   readonly productHost?: string;
@@ -70,6 +71,7 @@ function toBanner(text: string | null): Banner | null {
 /** The sign-in screen: two forms on two tabs, the terms ticks, and the three sign-in actions. */
 export class SignInScreenModel extends ScreenModel<SignInState> {
   private readonly crashReporter: NonNullable<SignInScreenDeps['crashReporter']>;
+  private forgotPasswordOpen = false;
 
   constructor(private readonly deps: SignInScreenDeps) {
     super({
@@ -99,8 +101,16 @@ export class SignInScreenModel extends ScreenModel<SignInState> {
     this.update({ [flag]: value });
   }
 
+  /** A double tap opens one page, not two stacked copies. */
   openForgotPassword(): void {
-    if (!this.state.busy) this.deps.openForgotPassword();
+    if (this.state.busy || this.forgotPasswordOpen) return;
+    const shown = this.deps.openForgotPassword();
+    if (!shown) return;
+    this.forgotPasswordOpen = true;
+    const reopen = () => {
+      this.forgotPasswordOpen = false;
+    };
+    shown.then(reopen, reopen);
   }
 
   openTermsOfService(): Promise<unknown> {
