@@ -168,8 +168,7 @@ async function main(): Promise<void> {
   try {
     const store = result.preferences;
     bindSharedPreferences(store);
-    // biome-ignore lint/correctness/useHookAtTopLevel: switches where the locale is saved; not a React hook
-    localization.useStore(store);
+    localization.bindStore(store);
     const container = buildContainer(store);
     // Before the back button writes its history entry.
     const appLinks = await takeLaunchLink(createAppLinkSource());

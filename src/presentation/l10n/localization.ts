@@ -116,7 +116,7 @@ export class Localization {
   }
 
   /** Switches where later saves go (e.g. from the raw backend to the opened preference store). */
-  useStore(store: LocaleStore | LocaleBackend): void {
+  bindStore(store: LocaleStore | LocaleBackend): void {
     this.store = store;
   }
 
