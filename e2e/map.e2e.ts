@@ -189,6 +189,45 @@ test.describe('map view', () => {
       expect(errors).toEqual([]);
     });
 
+    test('a Google map hidden for a while comes back as the same map, with its camera', async ({ page }) => {
+      const errors = collectErrors(page);
+      await openHarness(page);
+      await startTracking(page);
+      const map = snippet(page);
+      await map.getByTestId('map_switch_button').click();
+      const google = map.locator('[data-map-implementation]');
+      await expect(google).toHaveAttribute('data-map-type', 'satellite');
+      await drag(page, map, 60, 40);
+      await expect(map).toHaveAttribute('data-following', 'false');
+      await google.evaluate((el) => {
+        (el as HTMLElement & { mark?: boolean }).mark = true;
+      });
+      const frames = () =>
+        page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+      // The drag's inertia has run out.
+      await expect
+        .poll(async () => {
+          const a = (await camera(map)).join();
+          await frames();
+          return a === (await camera(map)).join();
+        })
+        .toBe(true);
+      const before = await camera(map);
+      await map.evaluate((el) => {
+        el.style.display = 'none';
+      });
+      await frames();
+      await map.evaluate((el) => {
+        el.style.display = '';
+      });
+      await frames();
+      expect(await google.evaluate((el) => (el as HTMLElement & { mark?: boolean }).mark)).toBe(true);
+      // Within a pixel's rounding of where it was.
+      const after = await camera(map);
+      expect(after.map((v) => v.toFixed(6))).toEqual(before.map((v) => v.toFixed(6)));
+      expect(errors).toEqual([]);
+    });
+
     test('measures a distance on the full-screen map of a transect', async ({ page }) => {
       const errors = collectErrors(page);
       await openHarness(page);
@@ -329,6 +368,38 @@ test.describe('map view', () => {
         expect(errors).toEqual([]);
       });
     }
+
+    test('shows names from an overlay file as plain text on both base maps', async ({ page }) => {
+      const errors = collectErrors(page);
+      const markup = '<img src="x" onerror="window.__injected=1"><b>Cross</b>';
+      const kml = `<?xml version="1.0" encoding="UTF-8"?>
+<kml xmlns="http://www.opengis.net/kml/2.2"><Document><name><![CDATA[${markup}]]></name>
+<Placemark><name><![CDATA[${markup}]]></name><Point><coordinates>21.4262,41.9985</coordinates></Point></Placemark>
+</Document></kml>`;
+      await openHarness(page);
+      await startTracking(page);
+      const map = await openFull(page);
+      const chooser = page.waitForEvent('filechooser');
+      await map.getByTestId('overlay_import_button').click();
+      await (await chooser).setFiles({ name: 'odd.kml', mimeType: 'text/xml', buffer: Buffer.from(kml) });
+      await expect(page.getByTestId('snack_bar_text')).toHaveText(`Imported overlay: ${markup} (1 features)`);
+      await expect(map.locator('.map-overlay-point')).toHaveAttribute('title', markup);
+      // The snack bar covers the button column.
+      await page.getByRole('status').getByRole('button', { name: 'Close' }).click();
+      await expect(page.getByTestId('snack_bar_text')).toHaveCount(0);
+
+      await map.getByTestId('map_switch_button').click();
+      await expect(map).toHaveAttribute('data-provider', 'googleSatellite');
+      const point = map.locator('[data-marker-id="imported_pt_0"]');
+      await point.click();
+      await expect(map.locator('.leaflet-popup-content')).toHaveText(markup);
+      // The entry pins are drawn from their labelled bitmaps once those are ready.
+      await expect(map.locator('[data-marker-id="entry_0"]')).toHaveAttribute('src', /^data:image\/png/);
+
+      await expect(page.locator('img[src="x"], b:text-is("Cross")')).toHaveCount(0);
+      expect(await page.evaluate(() => (window as { __injected?: number }).__injected)).toBeUndefined();
+      expect(errors).toEqual([]);
+    });
   });
 });
 

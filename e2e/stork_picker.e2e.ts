@@ -65,6 +65,22 @@ test('the stork picker jumps to the device, places a nest by tap, moves it by dr
   expect(Math.abs(tapped.latitude - SKOPJE.latitude)).toBeLessThan(1e-4);
   expect(Math.abs(tapped.longitude - SKOPJE.longitude)).toBeLessThan(1e-4);
 
+  // The pin sits on the camera's centre: when the box narrows to nothing and grows again in steps, the
+  // centre stays put, so the pin stays in the middle of the box.
+  const host = picker.getByTestId('stork_picker_map');
+  const pinOffCentre = async () => {
+    const m = await marker.boundingBox();
+    const b = await host.boundingBox();
+    if (!m || !b || b.width === 0) return Number.POSITIVE_INFINITY;
+    return Math.abs(m.x + m.width / 2 - (b.x + b.width / 2));
+  };
+  for (const right of ['100%', '50%', '25%', '0px']) {
+    await host.evaluate((el, r) => {
+      el.style.right = r;
+    }, right);
+    if (right !== '100%') await expect.poll(pinOffCentre).toBeLessThan(2);
+  }
+
   // Drag the pin 80 px to the right and 40 px up.
   const pin = await marker.boundingBox();
   if (!pin) throw new Error('marker not drawn');

@@ -85,6 +85,7 @@ class StandInGoogleMapController implements GoogleMapController {
   private ownDot: L.CircleMarker | undefined;
   private ownCircle: L.Circle | undefined;
   private readonly showOwnLocation: boolean;
+  private readonly sizeObserver: ResizeObserver | null;
   private disposed = false;
 
   constructor(
@@ -151,7 +152,9 @@ class StandInGoogleMapController implements GoogleMapController {
       remove: (polygon) => polygon.remove(),
       same: sameDescription,
     });
-    observeSize(container, this.map);
+    this.sizeObserver =
+      typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => this.fitToBox());
+    this.sizeObserver?.observe(container);
   }
 
   get camera(): CameraPosition {
@@ -213,8 +216,19 @@ class StandInGoogleMapController implements GoogleMapController {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
+    this.sizeObserver?.disconnect();
     this.map.off();
     this.map.remove();
+  }
+
+  /**
+   * Leaflet measures its container only when told. Panning by half the change keeps the camera's centre
+   * where it was, also for a map made in a box of no size (a page still coming in), and fires no
+   * movestart, so a resize never counts as a gesture.
+   */
+  private fitToBox(): void {
+    if (this.disposed) return;
+    this.map.invalidateSize({ animate: false, pan: true });
   }
 
   private applyCamera(update: CameraUpdate, animate: boolean): void {
@@ -279,12 +293,4 @@ function escapeText(text: string): HTMLElement {
   const span = document.createElement('span');
   span.textContent = text;
   return span;
-}
-
-/** Leaflet measures its container once; pages that appear after a transition need a re-measure. */
-function observeSize(container: HTMLElement, map: L.Map): void {
-  if (typeof ResizeObserver === 'undefined') return;
-  const observer = new ResizeObserver(() => map.invalidateSize({ pan: false }));
-  observer.observe(container);
-  map.on('unload', () => observer.disconnect());
 }

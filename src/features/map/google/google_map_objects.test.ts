@@ -105,4 +105,17 @@ describe('buildGoogleMapObjects', () => {
     expect(ready.objects.polylines).toEqual([]);
     expect(buildGoogleMapObjects(input({ draggable: true, pickerPin: null })).needsPickerPin).toBe(false);
   });
+
+  it.each([
+    ['a latitude past the pole is clamped', p(95, 21.4), p(90, 21.4)],
+    ['a longitude past 180 is wrapped', p(41.9, 190), p(41.9, -170)],
+    ['180 itself becomes -180', p(41.9, 180), p(41.9, -180)],
+    ['an in-range point is kept exactly', p(41.9981, 21.4254), p(41.9981, 21.4254)],
+  ])('hands Google positions in its ranges: %s', (_name, point, expected) => {
+    const { objects } = buildGoogleMapObjects(
+      input({ session: { ...session, fullWalkingPath: [point], startingPoint: point } }),
+    );
+    expect(objects.polylines[0]?.points).toEqual([expected]);
+    expect(objects.markers[0]?.position).toEqual(expected);
+  });
 });

@@ -5,6 +5,8 @@ import {
   type GoogleMarker,
   type GooglePolygon,
   type GooglePolyline,
+  type LatLng,
+  normaliseLatLng,
 } from '../../../platform/google_maps/google_maps_port';
 import type { MapPoint, OverlayShapes, SessionShapes } from '../layers/cycle_layers';
 import { entryLabel } from '../layers/entry_label';
@@ -60,7 +62,8 @@ export interface GoogleMapObjectsResult {
 }
 
 const isNoPosition = (p: MapPoint) => p.latitude === 0 && p.longitude === 0;
-const at = (p: MapPoint) => ({ latitude: p.latitude, longitude: p.longitude });
+/** Google wants latitudes within ±90 and longitudes within [-180, 180). */
+const at = (p: MapPoint): LatLng => normaliseLatLng(p.latitude, p.longitude);
 
 function hueMarker(id: string, point: MapPoint, hue: number, infoTitle: string | null = null): GoogleMarker {
   return {

@@ -2,6 +2,7 @@ import L from 'leaflet';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Circle, Marker } from 'react-leaflet';
 import type { OwnHeading, OwnPosition } from './cycle_layers';
+import { nearestEquivalentAngle } from './heading_turn';
 import { OWN_POSITION_STYLE } from './map_styles';
 
 /** Follows `target` over `durationMs`, starting from where the last tween stood. */
@@ -58,7 +59,9 @@ export function OwnPositionMarker({ position, heading }: OwnPositionMarkerProps)
     [position.point.latitude, position.point.longitude, position.accuracy],
     OWN_POSITION_STYLE.moveMs,
   );
-  const [angle = 0] = useTween([heading.heading], OWN_POSITION_STYLE.turnMs);
+  const turned = useRef(heading.heading);
+  turned.current = nearestEquivalentAngle(turned.current, heading.heading);
+  const [angle = 0] = useTween([turned.current], OWN_POSITION_STYLE.turnMs);
   const r = OWN_POSITION_STYLE.sectorRadius;
   const icon = useMemo(() => {
     const dot = OWN_POSITION_STYLE.dotSize;

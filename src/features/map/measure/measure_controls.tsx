@@ -82,7 +82,11 @@ export function MeasurePanel({ state, onUndo, onClear }: MeasurePanelProps) {
         alignItems: 'center',
       }}
     >
-      <IonIcon icon={RULER_ICON} style={{ fontSize: 20, color: '#FFEB3B', marginRight: 8, flex: 'none' }} />
+      <IonIcon
+        icon={RULER_ICON}
+        aria-hidden="true"
+        style={{ fontSize: 20, color: '#FFEB3B', marginRight: 8, flex: 'none' }}
+      />
       <span
         data-testid="measure_text"
         style={{ flex: 1, color: '#FFFFFF', fontSize: 14, fontWeight: 700, minWidth: 0 }}
@@ -91,11 +95,25 @@ export function MeasurePanel({ state, onUndo, onClear }: MeasurePanelProps) {
       </span>
       {content.showControls && (
         <>
-          <button type="button" data-testid="measure_undo" style={CONTROL} onClick={onUndo}>
-            <IonIcon icon={arrowUndo} style={{ fontSize: 20 }} />
+          <button
+            type="button"
+            aria-label="undo"
+            title="undo"
+            data-testid="measure_undo"
+            style={CONTROL}
+            onClick={onUndo}
+          >
+            <IonIcon icon={arrowUndo} aria-hidden="true" style={{ fontSize: 20 }} />
           </button>
-          <button type="button" data-testid="measure_clear" style={CONTROL} onClick={onClear}>
-            <IonIcon icon={trashOutline} style={{ fontSize: 20 }} />
+          <button
+            type="button"
+            aria-label="clear"
+            title="clear"
+            data-testid="measure_clear"
+            style={CONTROL}
+            onClick={onClear}
+          >
+            <IonIcon icon={trashOutline} aria-hidden="true" style={{ fontSize: 20 }} />
           </button>
         </>
       )}

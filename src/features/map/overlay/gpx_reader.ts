@@ -1,16 +1,10 @@
 import type { Element } from '@xmldom/xmldom';
 import { MyPosition } from '../../../domain/my_position';
 import { DEFAULT_IMPORT_LIMITS, type ImportLimits } from './import_limits';
-import { ImportError, type ImportedLayer } from './imported_layer';
+import type { ImportedLayer } from './imported_layer';
 import { _firstChildText } from './kml_reader';
 import { LayerBuilder } from './layer_builder';
-import {
-  childElements,
-  isValidLatLon,
-  parseDecimal,
-  readXmlDocument,
-  rootElement,
-} from './xml_document_reader';
+import { childElements, isValidLatLon, parseDecimal, readOverlayRoot } from './xml_document_reader';
 
 /** The lat and lon attributes; a point without both, or out of range, is dropped. */
 function positionOf(element: Element): MyPosition | null {
@@ -34,15 +28,7 @@ export function parseGpx(
   fallback: string,
   limits: ImportLimits = DEFAULT_IMPORT_LIMITS,
 ): ImportedLayer {
-  let root: Element;
-  try {
-    root = rootElement(readXmlDocument(text));
-  } catch (error) {
-    throw new ImportError(`Malformed GPX: ${error instanceof Error ? error.message : String(error)}`);
-  }
-  if (root.localName !== 'gpx') {
-    throw new ImportError(`Malformed GPX: the root element is <${root.tagName}>, not <gpx>`);
-  }
+  const root = readOverlayRoot(text, 'gpx', 'GPX');
 
   const layer = new LayerBuilder(limits);
   for (const waypoint of childElements(root, 'wpt')) {

@@ -1,15 +1,14 @@
 import type { Element } from '@xmldom/xmldom';
 import { MyPosition } from '../../../domain/my_position';
 import { DEFAULT_IMPORT_LIMITS, type ImportLimits } from './import_limits';
-import { ImportError, type ImportedLayer } from './imported_layer';
+import type { ImportedLayer } from './imported_layer';
 import { LayerBuilder } from './layer_builder';
 import {
   childElements,
   descendants,
   isValidLatLon,
   parseDecimal,
-  readXmlDocument,
-  rootElement,
+  readOverlayRoot,
 } from './xml_document_reader';
 
 /**
@@ -54,15 +53,7 @@ export function parseKml(
   fallback: string,
   limits: ImportLimits = DEFAULT_IMPORT_LIMITS,
 ): ImportedLayer {
-  let root: Element;
-  try {
-    root = rootElement(readXmlDocument(text));
-  } catch (error) {
-    throw new ImportError(`Malformed KML: ${error instanceof Error ? error.message : String(error)}`);
-  }
-  if (root.localName !== 'kml') {
-    throw new ImportError(`Malformed KML: the root element is <${root.tagName}>, not <kml>`);
-  }
+  const root = readOverlayRoot(text, 'kml', 'KML');
 
   const layer = new LayerBuilder(limits);
   for (const placemark of descendants(root, 'Placemark')) {

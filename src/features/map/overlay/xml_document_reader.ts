@@ -1,4 +1,5 @@
 import { DOMParser, type Document, type Element } from '@xmldom/xmldom';
+import { ImportError } from './imported_layer';
 
 /** Why a text could not be read as XML; readers put their own prefix in front of the message. */
 export class XmlReadError extends Error {
@@ -49,6 +50,20 @@ export function readXmlDocument(text: string): Document {
 export function rootElement(doc: Document): Element {
   const root = doc.documentElement;
   if (!root) throw new XmlReadError('missing root element');
+  return root;
+}
+
+/** The root element of an overlay file, which must be `<localName>`; `kind` names the format in errors. */
+export function readOverlayRoot(text: string, localName: string, kind: string): Element {
+  let root: Element;
+  try {
+    root = rootElement(readXmlDocument(text));
+  } catch (error) {
+    throw new ImportError(`Malformed ${kind}: ${error instanceof Error ? error.message : String(error)}`);
+  }
+  if (root.localName !== localName) {
+    throw new ImportError(`Malformed ${kind}: the root element is <${root.tagName}>, not <${localName}>`);
+  }
   return root;
 }
 

@@ -1,6 +1,5 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import {
-  analyticsOutline,
   arrowBack,
   close,
   earth,
@@ -26,21 +25,28 @@ import {
 import { MyPosition } from '../../../domain/my_position';
 import type { Entry } from '../../../domain/session/entry';
 import type { Session } from '../../../domain/session/session';
-import type { GoogleMapController, GoogleMapKind } from '../../../platform/google_maps/google_maps_port';
+import {
+  type GoogleMapController,
+  type GoogleMapKind,
+  NO_OBJECTS,
+} from '../../../platform/google_maps/google_maps_port';
 import { useL10n } from '../../../presentation/l10n/l10n_provider';
 import { showConfirmDialog } from '../../../presentation/utils/dialogs';
 import { showSnackBar } from '../../../presentation/utils/show_snackbar';
+import { logger } from '../../../utils/logger';
 import { LAST_KNOWN_LOCATION_KEY } from '../../location/location_singleton';
 import { GoogleBaseMap } from '../google/google_base_map';
+import { buildGoogleMapObjects } from '../google/google_map_objects';
 import { GoogleMapScaleBar, SCALE_BAR_COLOUR } from '../google/google_map_scale_bar';
+import { MarkerBitmapCache } from '../google/marker_bitmaps';
 import { getTiles, type MapPoint, type OwnHeading, type OwnPosition, setup } from '../layers/cycle_layers';
 import { CycleLayersView } from '../layers/cycle_layers_view';
 import { MEASURE_OFF, measureReducer, shouldShowMeasureTool } from '../measure/distance_measure';
+import { MeasurePanel, RULER_ICON } from '../measure/measure_controls';
 import type { ImportedLayer } from '../overlay/imported_layer';
 import { overlayButton } from '../overlay/overlay_import_flow';
 import { CycleMap } from './cycle_map';
 import { CycleMapController } from './cycle_map_controller';
-import { buildGoogleObjects } from './google_map_objects';
 import { BLUE_700, MapIconButton, RED_600, WaitingForGpsPlaceholder } from './map_buttons';
 import { type LatLngPoint, MapCameraState } from './map_camera_state';
 import {
@@ -51,7 +57,6 @@ import {
   mapFollowReducer,
   switchMapProvider,
 } from './map_follow_state';
-import { MapMeasurePanel } from './map_measure_panel';
 import {
   isGoogleProvider,
   LAST_MAP_PROVIDER_KEY,
@@ -133,6 +138,7 @@ export function MyTileMap(props: MyTileMapProps) {
   const deps = useMyTileMapDeps(props.deps);
   const depsRef = useRef(deps);
   depsRef.current = deps;
+  const alive = useRef(true);
   const { t } = useL10n();
   const watched = props.watchedSession !== undefined ? props.watchedSession : session;
 
@@ -186,6 +192,13 @@ export function MyTileMap(props: MyTileMapProps) {
   );
   const speciesLoading = useRef(new Set<number>());
   const [measure, dispatchMeasure] = useReducer(measureReducer, MEASURE_OFF);
+  const [bitmaps, setBitmaps] = useState<MarkerBitmapCache['bitmaps']>(() => new Map());
+  const [bitmapCache] = useState(
+    (): MarkerBitmapCache =>
+      new MarkerBitmapCache(() => {
+        if (alive.current) setBitmaps(new Map(bitmapCache.bitmaps));
+      }),
+  );
   const [cycle] = useState(() => new CycleMapController());
   const [tileLoader] = useState(() => deps.createTileLoader());
   const google = useRef<GoogleMapController | null>(null);
@@ -197,8 +210,7 @@ export function MyTileMap(props: MyTileMapProps) {
   const pendingCycleRestore = useRef<MapCameraState | null>(null);
   const shownCenter = useRef<LatLngPoint | null>(null);
   const root = useRef<HTMLDivElement>(null);
-  const sized = useHasSize(root);
-  const alive = useRef(true);
+  const sized = useHasBeenSized(root);
 
   const seed = useCallback((point: LatLngPoint) => {
     const next = { ...ownRef.current, position: { point: toPoint(point), accuracy: 0 } };
@@ -420,7 +432,10 @@ export function MyTileMap(props: MyTileMapProps) {
   const importOrRemoveOverlay = async () => {
     if (overlayButton(overlay).action === 'remove') {
       void showConfirmDialog(t('importedLayerTitle'), t('removeImportedLayer'), () => {
-        void deps.overlays().clear();
+        deps
+          .overlays()
+          .clear()
+          .catch((error: unknown) => logger.warning(`Overlay removal failed: ${String(error)}`, error));
       });
       return;
     }
@@ -457,6 +472,30 @@ export function MyTileMap(props: MyTileMapProps) {
     ) ?? shownCenter.current;
   if (center) shownCenter.current = center;
 
+  // Built again only when something drawn changes, a newly drawn marker bitmap included.
+  const googleObjects = useMemo(
+    () =>
+      isGoogleProvider(provider)
+        ? buildGoogleMapObjects({
+            overlay,
+            draggable: mapType === MapType.draggable,
+            pickerPin,
+            session: watched,
+            speciesCache,
+            measuring: measure.measuring,
+            measurePoints: measure.points,
+            bitmaps,
+          })
+        : null,
+    [provider, overlay, mapType, pickerPin, watched, speciesCache, measure, bitmaps],
+  );
+  // Markers whose bitmaps are still being drawn show the default pin (the picker's pin none) meanwhile.
+  useEffect(() => {
+    if (!googleObjects) return;
+    for (const label of googleObjects.missingLabels) bitmapCache.requestLabel(label);
+    if (googleObjects.needsPickerPin) bitmapCache.requestPickerPin();
+  }, [googleObjects, bitmapCache]);
+
   const renderCycleMap = () => {
     if (!center) return <WaitingForGpsPlaceholder text={t('waitingForGpsFix')} />;
     const layers = getTiles({
@@ -492,22 +531,13 @@ export function MyTileMap(props: MyTileMapProps) {
     // A map made in a box of no size (a page still coming in) would keep its corner, not its centre.
     if (!sized) return null;
     const zoom = saved?.zoom ?? deps.settings().zoomLevel;
-    const objects = buildGoogleObjects({
-      overlay,
-      draggable: mapType === MapType.draggable,
-      pickerPin,
-      session: watched,
-      speciesCache,
-      measuring: measure.measuring,
-      measurePoints: measure.points,
-    });
     return (
       <GoogleBaseMap
         key="google"
         port={deps.googleMaps()}
         mapType={googleKind(provider)}
         initialCamera={{ target, zoom }}
-        objects={objects}
+        objects={googleObjects?.objects ?? NO_OBJECTS}
         ownLocation={
           isNoPoint(own.position.point)
             ? null
@@ -645,8 +675,8 @@ export function MyTileMap(props: MyTileMapProps) {
               />
             </div>
           )}
-          {canMeasure && measure.measuring && (
-            <MapMeasurePanel
+          {canMeasure && (
+            <MeasurePanel
               state={measure}
               onUndo={() => dispatchMeasure({ kind: 'undo' })}
               onClear={() => dispatchMeasure({ kind: 'clear' })}
@@ -676,7 +706,7 @@ export function MyTileMap(props: MyTileMapProps) {
           >
             {canMeasure && (
               <MapIconButton
-                icon={measure.measuring ? close : analyticsOutline}
+                icon={measure.measuring ? close : RULER_ICON}
                 label="measure"
                 testId="measure_button"
                 pressed={measure.measuring}
@@ -693,17 +723,23 @@ export function MyTileMap(props: MyTileMapProps) {
   );
 }
 
-function useHasSize(ref: RefObject<HTMLElement | null>): boolean {
+/**
+ * True from the first moment the box has a size on. It never turns back: a page hidden behind another
+ * shrinks to nothing, and making the map again when it comes back would lose its camera.
+ */
+function useHasBeenSized(ref: RefObject<HTMLElement | null>): boolean {
   const [sized, setSized] = useState(false);
   useEffect(() => {
     const element = ref.current;
-    if (!element) return;
-    const check = () => setSized(element.clientWidth > 0 && element.clientHeight > 0);
+    if (!element || sized) return;
+    const check = () => {
+      if (element.clientWidth > 0 && element.clientHeight > 0) setSized(true);
+    };
     check();
     const observer = new ResizeObserver(check);
     observer.observe(element);
     return () => observer.disconnect();
-  }, [ref]);
+  }, [ref, sized]);
   return sized;
 }
 
