@@ -373,7 +373,7 @@ const KIND_KEYS = { Casual: 'casual', Transect: 'transect', CompleteList: 'compl
 
 /**
  * The user's statistics, computed from what is stored. Soft-deleted sessions and entries do not count;
- * the life list counts observations (entries) per species; nothing is validated here, so every
+ * the life list counts observations (entries) of each species; nothing is validated here, so every
  * observation counts as awaiting validation.
  * @param {App} app @param {Ctx} ctx @returns {Reply}
  */
