@@ -1,6 +1,6 @@
 import { type APIRequestContext, expect, type Page, type Route, test } from '@playwright/test';
+import { BACKEND, collectPageErrors, failedLoad, resetBackend } from './support/harness';
 
-const BACKEND = process.env.E2E_BACKEND_URL ?? 'http://127.0.0.1:18090/';
 const DEMO = { email: 'demo@example.org', password: 'demo-password' };
 
 type Language = 'mk' | 'en';
@@ -11,16 +11,8 @@ const TITLES: Record<Language, Record<'home' | 'profile' | 'myData' | 'settings'
 };
 
 /** `refusals`: the backend is expected to refuse a request, which the browser logs as a failed load. */
-function collectErrors(page: Page, refusals = false): string[] {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(`pageerror: ${String(e)}`));
-  page.on('console', (m) => {
-    if (m.type() !== 'error') return;
-    if (refusals && m.text().startsWith('Failed to load resource')) return;
-    errors.push(`console.error: ${m.text()}`);
-  });
-  return errors;
-}
+const collectErrors = (page: Page, refusals = false) =>
+  collectPageErrors(page, refusals ? { ignore: failedLoad } : {});
 
 /** A profile that has already picked its language, so the app starts past the picker. */
 async function onboarded(page: Page, language: Language): Promise<void> {
@@ -55,7 +47,7 @@ async function lastMail(request: APIRequestContext, email: string): Promise<{ li
 }
 
 test.beforeEach(async ({ request }) => {
-  expect((await request.post(`${BACKEND}__test/reset`)).ok()).toBe(true);
+  await resetBackend(request);
 });
 
 for (const language of ['en', 'mk'] as const) {

@@ -1,11 +1,8 @@
 import { expect, test } from '@playwright/test';
+import { collectPageErrors, openHarness } from './support/harness';
 
 test('a fresh profile boots from the splash to the language picker without errors', async ({ page }) => {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(m.text());
-  });
+  const errors = collectPageErrors(page);
   await page.goto('/');
   await expect(page.getByTestId('language_picker')).toBeVisible();
   await expect(page.getByTestId('boot_splash')).toHaveCount(0);
@@ -14,8 +11,7 @@ test('a fresh profile boots from the splash to the language picker without error
 });
 
 test('the dialogs harness opens only with ?harness=1', async ({ page }) => {
-  await page.goto('/?harness=1');
-  await expect(page.getByTestId('placeholder')).toBeVisible();
+  await openHarness(page);
   await page.goto('/');
   await expect(page.getByTestId('language_picker')).toBeVisible();
   await expect(page.getByTestId('placeholder')).toHaveCount(0);

@@ -1,13 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-
-function collectErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(`pageerror: ${String(e)}`));
-  page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(`console.error: ${m.text()}`);
-  });
-  return errors;
-}
+import { collectPageErrors, openHarness } from './support/harness';
 
 const result = (page: Page) => page.getByTestId('demo_result');
 const topDialog = (page: Page) => page.locator('[data-nav-layer="dialog"][data-nav-top]');
@@ -29,14 +21,13 @@ async function switchLanguage(page: Page, code: 'mk' | 'en') {
 }
 
 test.beforeEach(async ({ page }) => {
-  await page.goto('/?harness=1');
-  await expect(page.getByTestId('placeholder')).toBeVisible();
+  await openHarness(page);
 });
 
 test('a confirm dialog closes with its answer: yes, the cancel button, or a tap outside', async ({
   page,
 }) => {
-  const errors = collectErrors(page);
+  const errors = collectPageErrors(page);
   for (const [action, expected] of [
     ['confirm_yes', 'confirm: yes'],
     ['confirm_cancel', 'confirm: no'],
@@ -54,7 +45,7 @@ test('a confirm dialog closes with its answer: yes, the cancel button, or a tap 
 test('browser back is swallowed by the list-complete question but closes the back dialog', async ({
   page,
 }) => {
-  const errors = collectErrors(page);
+  const errors = collectPageErrors(page);
   await open(page, 'demo_list_complete', 'dialog-list-complete');
   await page.goBack();
   await tapOutside(page);
@@ -75,7 +66,7 @@ test('browser back is swallowed by the list-complete question but closes the bac
 });
 
 test('Escape acts as back in a dialog, also after a tap beside one that stays', async ({ page }) => {
-  const errors = collectErrors(page);
+  const errors = collectPageErrors(page);
   await open(page, 'demo_list_complete', 'dialog-list-complete');
   await page.keyboard.press('Escape');
   await tapOutside(page);
@@ -98,7 +89,7 @@ test('Escape acts as back in a dialog, also after a tap beside one that stays', 
 });
 
 test('the status dialog closes itself after 4 seconds', async ({ page }) => {
-  const errors = collectErrors(page);
+  const errors = collectPageErrors(page);
   await page.clock.install();
   await page.reload();
   await open(page, 'demo_auto_dismiss', 'dialog-auto-dismiss');
@@ -113,7 +104,7 @@ test('the status dialog closes itself after 4 seconds', async ({ page }) => {
 test('the instructions link opens a page above the start dialog, which is still there after it', async ({
   page,
 }) => {
-  const errors = collectErrors(page);
+  const errors = collectPageErrors(page);
   await open(page, 'demo_complete_list_start', 'dialog-complete-list-start');
   await page.getByTestId('complete_list_instructions_link').click();
   await expect(page.getByTestId('complete_list_instructions')).toBeVisible();
@@ -126,7 +117,7 @@ test('the instructions link opens a page above the start dialog, which is still 
 });
 
 test('a snack bar shows, a second one replaces it, and "close" hides it', async ({ page }) => {
-  const errors = collectErrors(page);
+  const errors = collectPageErrors(page);
   await switchLanguage(page, 'en');
   await page.getByTestId('demo_snack_bar').click();
   await page.getByTestId('demo_snack_bar').click();
@@ -141,7 +132,7 @@ test('a snack bar shows, a second one replaces it, and "close" hides it', async 
 });
 
 test('the numeric step button steps, clamps at its minimum and keeps digits only', async ({ page }) => {
-  const errors = collectErrors(page);
+  const errors = collectPageErrors(page);
   await page.getByTestId('demo_numeric').click();
   const values = page.getByTestId('demo_numeric_values');
   const count = page.getByTestId('count_field');
@@ -167,7 +158,7 @@ test('the numeric step button steps, clamps at its minimum and keeps digits only
 });
 
 test('the language picker stores the choice and switches the interface', async ({ page }) => {
-  const errors = collectErrors(page);
+  const errors = collectPageErrors(page);
   await page.getByTestId('demo_language_picker').click();
   const picker = page.locator('[data-nav-layer="page"]');
   await expect(picker.getByTestId('language_picker')).toBeVisible();
@@ -184,7 +175,7 @@ test('the language picker stores the choice and switches the interface', async (
 });
 
 test('every dialog in both languages (screenshots)', async ({ page }) => {
-  const errors = collectErrors(page);
+  const errors = collectPageErrors(page);
   const kinds = [
     ['demo_confirm', 'dialog-confirm', 'confirm'],
     ['demo_back', 'dialog-back', 'back'],

@@ -1,20 +1,11 @@
-import { expect, type Page, test } from '@playwright/test';
-
-function collectErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(`pageerror: ${String(e)}`));
-  page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(`console.error: ${m.text()}`);
-  });
-  return errors;
-}
+import { expect, test } from '@playwright/test';
+import { collectPageErrors, openHarness } from './support/harness';
 
 test('the stand-in Google map switches satellite and terrain, its scale bar follows the zoom, and measuring adds up taps', async ({
   page,
 }) => {
-  const errors = collectErrors(page);
-  await page.goto('/?harness=1');
-  await expect(page.getByTestId('placeholder')).toBeVisible();
+  const errors = collectPageErrors(page);
+  await openHarness(page);
   await page.getByTestId('lang_pick_en').click();
   await page.getByTestId('demo_google_map').click();
   const screen = page.getByTestId('demo_google_map_page');

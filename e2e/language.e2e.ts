@@ -1,16 +1,8 @@
 import { expect, type Page, test } from '@playwright/test';
+import { collectPageErrors } from './support/harness';
 
 const SAVED_EN =
   '{"translator_language_code":"en","translator_country_code":"US","translator_script_code":null}';
-
-function collectErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(`pageerror: ${String(e)}`));
-  page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(`console.error: ${m.text()}`);
-  });
-  return errors;
-}
 
 const pref = (page: Page, key: string) =>
   page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
@@ -18,7 +10,7 @@ const pref = (page: Page, key: string) =>
 test('a fresh profile starts with the language picker; English is stored and kept after a reload', async ({
   page,
 }) => {
-  const errors = collectErrors(page);
+  const errors = collectPageErrors(page);
   await page.goto('/');
   const picker = page.getByTestId('language_picker');
   await expect(picker).toBeVisible();
@@ -43,7 +35,7 @@ test('a fresh profile starts with the language picker; English is stored and kep
 });
 
 test('picking Macedonian on a fresh profile leaves the saved locale unwritten', async ({ page }) => {
-  const errors = collectErrors(page);
+  const errors = collectPageErrors(page);
   await page.goto('/');
   await page.getByTestId('lang_pick_mk').click();
   await expect(page.getByTestId('language_picker')).toHaveCount(0);

@@ -1,19 +1,11 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { strToU8, zipSync } from 'fflate';
+import { collectPageErrors, grantPosition, openHarness } from './support/harness';
 
 const HOME = { latitude: 41.9981, longitude: 21.4254, accuracy: 5 };
 
-function collectErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(`pageerror: ${String(e)}`));
-  page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(`console.error: ${m.text()}`);
-  });
-  return errors;
-}
-
-async function openHarness(page: Page) {
-  await page.goto('/?harness=1');
+async function openMapHarness(page: Page) {
+  await openHarness(page);
   await page.getByTestId('lang_pick_en').click();
   await page.getByTestId('demo_map').click();
   await expect(page.getByTestId('map_harness')).toBeVisible();
@@ -60,17 +52,16 @@ test.describe('map view', () => {
     page,
     context,
   }) => {
-    const errors = collectErrors(page);
+    const errors = collectPageErrors(page);
     const tileRequests: string[] = [];
     page.on('request', (r) => {
       if (r.url().includes('/cycle/')) tileRequests.push(r.url());
     });
-    await openHarness(page);
+    await openMapHarness(page);
     await expect(page.getByTestId('waiting_for_gps')).toContainText('Waiting for GPS fix...');
     await page.screenshot({ path: 'e2e-artifacts/map-waiting.png' });
 
-    await context.grantPermissions(['geolocation']);
-    await context.setGeolocation(HOME);
+    await grantPosition(context, HOME);
     await startTracking(page);
     await expect(page.getByTestId('waiting_for_gps')).toHaveCount(0);
     const map = snippet(page);
@@ -89,16 +80,15 @@ test.describe('map view', () => {
 
   test.describe('with a position', () => {
     test.beforeEach(async ({ context }) => {
-      await context.grantPermissions(['geolocation']);
-      await context.setGeolocation(HOME);
+      await grantPosition(context, HOME);
     });
 
     test('a drag turns following off and the recenter button turns it on again', async ({
       page,
       context,
     }) => {
-      const errors = collectErrors(page);
-      await openHarness(page);
+      const errors = collectPageErrors(page);
+      await openMapHarness(page);
       await startTracking(page);
       const map = snippet(page);
       await expect(map).toHaveAttribute('data-following', 'true');
@@ -126,8 +116,8 @@ test.describe('map view', () => {
       page,
       context,
     }) => {
-      const errors = collectErrors(page);
-      await openHarness(page);
+      const errors = collectPageErrors(page);
+      await openMapHarness(page);
       await startTracking(page);
       const map = snippet(page);
       await page.getByTestId('map_harness_restart').click();
@@ -140,8 +130,8 @@ test.describe('map view', () => {
     test('cycling osm, satellite, terrain and back to osm restores the camera and is remembered', async ({
       page,
     }) => {
-      const errors = collectErrors(page);
-      await openHarness(page);
+      const errors = collectPageErrors(page);
+      await openMapHarness(page);
       await startTracking(page);
       let map = await openFull(page);
       const before = await camera(map);
@@ -161,7 +151,7 @@ test.describe('map view', () => {
       await page.screenshot({ path: 'e2e-artifacts/map-satellite.png' });
 
       // A map opened later without an explicit base map shows the stored choice.
-      await openHarness(page);
+      await openMapHarness(page);
       await startTracking(page, false);
       await expect(snippet(page)).toHaveAttribute('data-provider', 'googleSatellite');
       map = await openFullFromGoogle(page);
@@ -190,8 +180,8 @@ test.describe('map view', () => {
     });
 
     test('a Google map hidden for a while comes back as the same map, with its camera', async ({ page }) => {
-      const errors = collectErrors(page);
-      await openHarness(page);
+      const errors = collectPageErrors(page);
+      await openMapHarness(page);
       await startTracking(page);
       const map = snippet(page);
       await map.getByTestId('map_switch_button').click();
@@ -229,8 +219,8 @@ test.describe('map view', () => {
     });
 
     test('measures a distance on the full-screen map of a transect', async ({ page }) => {
-      const errors = collectErrors(page);
-      await openHarness(page);
+      const errors = collectPageErrors(page);
+      await openMapHarness(page);
       await startTracking(page);
       await expect(snippet(page).getByTestId('measure_button')).toHaveCount(0);
       const map = await openFull(page);
@@ -262,8 +252,8 @@ test.describe('map view', () => {
     test('the picker moves its pin on a tap and on a drag and reports each place at once', async ({
       page,
     }) => {
-      const errors = collectErrors(page);
-      await openHarness(page);
+      const errors = collectPageErrors(page);
+      await openMapHarness(page);
       await startTracking(page);
       await page.getByTestId('map_harness_picker').click();
       const map = page.locator('[data-testid="my_tile_map"][data-map-type="draggable"]');
@@ -302,8 +292,8 @@ test.describe('map view', () => {
     });
 
     test('a finished session of a single point is fitted no closer than zoom 19', async ({ page }) => {
-      const errors = collectErrors(page);
-      await openHarness(page);
+      const errors = collectPageErrors(page);
+      await openMapHarness(page);
       await page.getByTestId('map_harness_finished').click();
       const map = fullMap(page);
       await expect(map.locator('img.leaflet-tile-loaded').first()).toBeVisible();
@@ -338,8 +328,8 @@ test.describe('map view', () => {
 
     for (const file of files) {
       test(`imports ${file.name}, keeps it across a reload and removes it`, async ({ page }) => {
-        const errors = collectErrors(page);
-        await openHarness(page);
+        const errors = collectPageErrors(page);
+        await openMapHarness(page);
         await startTracking(page);
         let map = await openFull(page);
         const chooser = page.waitForEvent('filechooser');
@@ -355,7 +345,7 @@ test.describe('map view', () => {
         const ext = file.name.split('.').pop();
         await page.screenshot({ path: `e2e-artifacts/map-overlay-${ext}.png` });
 
-        await openHarness(page);
+        await openMapHarness(page);
         await startTracking(page);
         map = await openFull(page);
         await expect(map.getByTestId('overlay_remove_button')).toBeVisible();
@@ -370,13 +360,13 @@ test.describe('map view', () => {
     }
 
     test('shows names from an overlay file as plain text on both base maps', async ({ page }) => {
-      const errors = collectErrors(page);
+      const errors = collectPageErrors(page);
       const markup = '<img src="x" onerror="window.__injected=1"><b>Cross</b>';
       const kml = `<?xml version="1.0" encoding="UTF-8"?>
 <kml xmlns="http://www.opengis.net/kml/2.2"><Document><name><![CDATA[${markup}]]></name>
 <Placemark><name><![CDATA[${markup}]]></name><Point><coordinates>21.4262,41.9985</coordinates></Point></Placemark>
 </Document></kml>`;
-      await openHarness(page);
+      await openMapHarness(page);
       await startTracking(page);
       const map = await openFull(page);
       const chooser = page.waitForEvent('filechooser');

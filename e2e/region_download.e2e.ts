@@ -1,6 +1,6 @@
 import { type APIRequestContext, expect, type Locator, type Page, test } from '@playwright/test';
+import { BACKEND, collectPageErrors, failedLoad, openHarness, resetBackend } from './support/harness';
 
-const BACKEND = process.env.E2E_BACKEND_URL ?? 'http://127.0.0.1:18090/';
 const SKOPJE = { latitude: 41.9981, longitude: 21.4254, accuracy: 5 };
 
 // The test tile server draws only two distinct tiles, so every other tile would equal its "sea" tile and be
@@ -14,16 +14,8 @@ const slowTiles = (delayMs: number) => ({
 
 test.use({ permissions: ['geolocation'], geolocation: SKOPJE });
 
-function collectErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(`pageerror: ${String(e)}`));
-  page.on('console', (m) => {
-    // Injected tile failures and the offline phase make the browser log every failed request.
-    if (m.type() === 'error' && !m.text().startsWith('Failed to load resource'))
-      errors.push(`console.error: ${m.text()}`);
-  });
-  return errors;
-}
+// Injected tile failures and the offline phase make the browser log every failed request.
+const collectErrors = (page: Page) => collectPageErrors(page, { ignore: failedLoad });
 
 async function faults(request: APIRequestContext, list: object[]) {
   const answer = await request.post(`${BACKEND}__test/faults`, { data: list });
@@ -31,7 +23,7 @@ async function faults(request: APIRequestContext, list: object[]) {
 }
 
 async function openScreen(page: Page, language: 'en' | 'mk' = 'en'): Promise<Locator> {
-  await page.goto('/?harness=1');
+  await openHarness(page);
   await page.getByTestId(`lang_pick_${language}`).click();
   await page.getByTestId('demo_region_download').click();
   const screen = page.getByTestId('tile-map-downloader');
@@ -113,7 +105,7 @@ function handledAndTotal(status: string): [number, number] {
 }
 
 test.beforeEach(async ({ request }) => {
-  expect((await request.post(`${BACKEND}__test/reset`)).ok()).toBe(true);
+  await resetBackend(request);
 });
 
 test('a region downloads with progress and the map then draws it offline from the store', async ({

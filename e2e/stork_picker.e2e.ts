@@ -1,15 +1,7 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
+import { collectPageErrors, openHarness } from './support/harness';
 
 const SKOPJE = { latitude: 41.9981, longitude: 21.4254 };
-
-function collectErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(`pageerror: ${String(e)}`));
-  page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(`console.error: ${m.text()}`);
-  });
-  return errors;
-}
 
 function parse(text: string | null): { latitude: number; longitude: number } {
   const [lat, lon] = (text ?? '')
@@ -27,9 +19,8 @@ test.use({ permissions: ['geolocation'], geolocation: { ...SKOPJE, accuracy: 5 }
 test('the stork picker jumps to the device, places a nest by tap, moves it by drag and hands it back', async ({
   page,
 }) => {
-  const errors = collectErrors(page);
-  await page.goto('/?harness=1');
-  await expect(page.getByTestId('placeholder')).toBeVisible();
+  const errors = collectPageErrors(page);
+  await openHarness(page);
   await page.getByTestId('demo_stork_picker').click();
 
   const picker = page.getByTestId('stork_picker');
@@ -106,9 +97,8 @@ test('the stork picker jumps to the device, places a nest by tap, moves it by dr
 });
 
 test('closing the stork picker without a placement hands back nothing', async ({ page }) => {
-  const errors = collectErrors(page);
-  await page.goto('/?harness=1');
-  await expect(page.getByTestId('placeholder')).toBeVisible();
+  const errors = collectPageErrors(page);
+  await openHarness(page);
   await page.getByTestId('demo_stork_picker').click();
   await expect(page.getByTestId('stork_picker')).toBeVisible();
   await page.getByTestId('stork_picker_back').click();

@@ -1,12 +1,7 @@
 import { CasualEntry } from '../../../domain/session/casual_entry';
 import { appConfig } from '../../../utils/app_config';
 import { hasMobileOrWifi } from '../../../utils/connectivity';
-import {
-  buildBackendUrl,
-  decodeJsonMap,
-  decodeResponseBody,
-  sendWithReauth,
-} from '../../../utils/http/http_client';
+import { buildBackendUrl } from '../../../utils/http/http_client';
 import { fetchAllPages } from '../../../utils/http/paginated_fetch';
 import { family, futureProvider, requiredOverride } from '../../../utils/state';
 import { StandaloneEntryRealmDatabase } from '../../local_cache/data/standalone_entry_realm_database';
@@ -14,19 +9,16 @@ import { awaitRealm, realmInstance } from '../../local_cache/realm_factory';
 import { identityKey, recordKey } from './holder_keys';
 import { type AsyncMutex, syncLock } from './sync_lock';
 import {
-  bodyText,
-  errorText,
   IdAllocator,
   type IdMoves,
-  idempotencyKey,
   idMoves,
   type MergeOptions,
   type Move,
   mergeByLastSync,
-  putResult,
+  postRecord,
+  runUploadPass,
   type SyncRepositoryDeps,
   sinceValue,
-  uploadHeaders,
 } from './sync_records';
 
 const ENTRIES_PATH = 'api/directentries/';
@@ -42,6 +34,8 @@ export function entryUploadJson(entry: CasualEntry): Record<string, unknown> {
   if (entry.lastSync === null) delete map.id;
   return map;
 }
+
+const entryLabel = (entry: CasualEntry) => `entry ${entry.id}`;
 
 export interface EntryRepositoryDeps extends SyncRepositoryDeps {
   readonly lock?: AsyncMutex;
@@ -203,35 +197,14 @@ export class EntryRepository {
     if (!(await this.deps.auth.headers())) return undefined;
     return this.lock.runExclusive(async () => {
       await this._awaitRealm(this.table);
-      const pending = ((await this.table.getAll()) ?? [])
-        .filter((e) => !e.wasSynced)
-        .map((e) => ({ id: e.id }));
-      // An entry still to be sent may move aside when an answer claims its id.
-      const stop = this.moves.listen((scope, from, to) => {
-        for (const p of pending) if (p.id === from && scope === MOVE_SCOPE) p.id = to;
+      const stored = (await this.table.getAll()) ?? [];
+      return runUploadPass(this.deps, this.moves, stored, {
+        scopeOf: () => MOVE_SCOPE,
+        labelOf: entryLabel,
+        resultKey: (entry) => String(entry.id),
+        reload: (_entry, id) => this.table.get(id),
+        upload: (entry) => this.upload(entry),
       });
-      const results = new Map<string, boolean>();
-      try {
-        for (const { id } of pending) {
-          const entry = await this.table.get(id);
-          if (!entry) continue;
-          const key = String(entry.id);
-          try {
-            putResult(results, key, await this.upload(entry));
-          } catch (error) {
-            this.deps.crashReporter.recordError(
-              error,
-              `Exception posting entry ${entry.id}, reason: ${errorText(error)}`,
-              false,
-            );
-            this.deps.devLog(errorText(error));
-            putResult(results, key, false);
-          }
-        }
-      } finally {
-        stop();
-      }
-      return results;
     });
   }
 
@@ -240,27 +213,15 @@ export class EntryRepository {
   }
 
   private async upload(entry: CasualEntry): Promise<boolean> {
-    const headers = await this.deps.auth.headers();
-    if (!headers) return false;
-    const text = JSON.stringify(entryUploadJson(entry));
-    this.deps.devLog(text);
-    const url = buildBackendUrl(ENTRIES_PATH, undefined, this.backendUrl());
-    const key = this.deps.idempotencyKeys ? idempotencyKey(MOVE_SCOPE, entry.id, text) : undefined;
-    const answer = await sendWithReauth(
-      (h) => this.deps.http.post(url, text, uploadHeaders(h, key)),
-      headers,
-      () => this.deps.auth.reauthenticate(),
-    );
+    const answer = await postRecord(this.deps, this.backendUrl, {
+      path: ENTRIES_PATH,
+      scope: MOVE_SCOPE,
+      id: entry.id,
+      label: entryLabel(entry),
+      body: () => entryUploadJson(entry),
+    });
     if (!answer) return false;
-    if (answer.status !== 200 && answer.status !== 201) {
-      this.deps.crashReporter.recordError(
-        null,
-        `Error posting entry ${entry.id}, response: ${bodyText(() => decodeResponseBody(answer))}`,
-        false,
-      );
-      return false;
-    }
-    const stored = CasualEntry.fromMap(decodeJsonMap(answer));
+    const stored = CasualEntry.fromMap(answer);
     const stamp = stored.lastSync ?? this.clock();
     await this.commitUpload(entry, stored.copyWith({ wasSynced: true, lastSync: stamp }));
     return true;

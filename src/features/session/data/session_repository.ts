@@ -1,13 +1,7 @@
 import { Session, type SessionType, sessionTypeFromString } from '../../../domain/session/session';
 import { appConfig } from '../../../utils/app_config';
 import { hasMobileOrWifi } from '../../../utils/connectivity';
-import {
-  buildBackendUrl,
-  decodeJsonMap,
-  decodeResponseBody,
-  isJsonMap,
-  sendWithReauth,
-} from '../../../utils/http/http_client';
+import { buildBackendUrl, isJsonMap } from '../../../utils/http/http_client';
 import { fetchAllPages } from '../../../utils/http/paginated_fetch';
 import { family, futureProvider, requiredOverride } from '../../../utils/state';
 import { SessionRealmDatabase } from '../../local_cache/data/session_realm_database';
@@ -16,16 +10,13 @@ import { identityKey, recordKey } from './holder_keys';
 import { filterSynced, isOfType, SessionSyncStore, sessionMoveScope } from './session_sync_store';
 import { type AsyncMutex, syncLock } from './sync_lock';
 import {
-  bodyText,
-  errorText,
   type IdMoves,
-  idempotencyKey,
   idMoves,
   type MergeOptions,
-  putResult,
+  postRecord,
+  runUploadPass,
   type SyncRepositoryDeps,
   sinceValue,
-  uploadHeaders,
 } from './sync_records';
 
 export { filterSynced };
@@ -72,6 +63,8 @@ export function sessionUploadJson(session: Session): JsonObject {
 
 /** The key of a session in the upload result. */
 export const uploadResultKey = (session: Session) => `${session.id}: ${session.name}`;
+
+const sessionLabel = (session: Session) => `session ${session.name}`;
 
 export interface SessionRepositoryDeps extends SyncRepositoryDeps {
   /** Defaults to the process-wide sync lock. */
@@ -193,35 +186,14 @@ export class SessionRepository {
     return this.lock.runExclusive(async () => {
       const table = new SessionRealmDatabase();
       await this._awaitRealm(table);
-      const pending = ((await table.getAll()) ?? [])
-        .filter((s) => !s.wasSynced)
-        .map((s) => ({ type: s.type, id: s.id }));
-      // A session still to be sent may move aside when an answer claims its id.
-      const stop = this.moves.listen((scope, from, to) => {
-        for (const p of pending) if (p.id === from && sessionMoveScope(p.type) === scope) p.id = to;
+      const stored = (await table.getAll()) ?? [];
+      return runUploadPass(this.deps, this.moves, stored, {
+        scopeOf: (session) => sessionMoveScope(session.type),
+        labelOf: sessionLabel,
+        resultKey: uploadResultKey,
+        reload: (session, id) => table.get({ type: session.type, id }),
+        upload: (session) => this.upload(session),
       });
-      const results = new Map<string, boolean>();
-      try {
-        for (const key of pending) {
-          const session = await table.get(key);
-          if (!session) continue;
-          const resultKey = uploadResultKey(session);
-          try {
-            putResult(results, resultKey, await this.upload(session));
-          } catch (error) {
-            this.deps.crashReporter.recordError(
-              error,
-              `Exception posting session ${session.name}, reason: ${errorText(error)}`,
-              false,
-            );
-            this.deps.devLog(errorText(error));
-            putResult(results, resultKey, false);
-          }
-        }
-      } finally {
-        stop();
-      }
-      return results;
     });
   }
 
@@ -231,29 +203,15 @@ export class SessionRepository {
   }
 
   private async upload(session: Session): Promise<boolean> {
-    const headers = await this.deps.auth.headers();
-    if (!headers) return false;
-    const text = JSON.stringify(sessionUploadJson(session));
-    this.deps.devLog(text);
-    const url = buildBackendUrl(`${apiPrefix(session.type)}/create_session/`, undefined, this.backendUrl());
-    const key = this.deps.idempotencyKeys
-      ? idempotencyKey(sessionMoveScope(session.type), session.id, text)
-      : undefined;
-    const answer = await sendWithReauth(
-      (h) => this.deps.http.post(url, text, uploadHeaders(h, key)),
-      headers,
-      () => this.deps.auth.reauthenticate(),
-    );
+    const answer = await postRecord(this.deps, this.backendUrl, {
+      path: `${apiPrefix(session.type)}/create_session/`,
+      scope: sessionMoveScope(session.type),
+      id: session.id,
+      label: sessionLabel(session),
+      body: () => sessionUploadJson(session),
+    });
     if (!answer) return false;
-    if (answer.status !== 200 && answer.status !== 201) {
-      this.deps.crashReporter.recordError(
-        null,
-        `Error posting session ${session.name}, response: ${bodyText(() => decodeResponseBody(answer))}`,
-        false,
-      );
-      return false;
-    }
-    const stored = Session.fromMap(withWalkingPath(decodeJsonMap(answer)));
+    const stored = Session.fromMap(withWalkingPath(answer));
     const stamp = stored.lastSync ?? this.clock();
     await this.store.commitUpload(session, stored, stamp);
     return true;
