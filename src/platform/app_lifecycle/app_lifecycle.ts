@@ -8,20 +8,37 @@ export interface AppLifecycle {
   onStateChange(listener: (isActive: boolean) => void): () => void;
 }
 
-/** Keeps the current activity and tells listeners only about real changes. */
-export class LifecycleStateHolder {
+/**
+ * The shared part of every lifecycle source: keeps the current activity and tells listeners only about real
+ * changes. A source calls `setActive` when its platform reports one.
+ */
+export abstract class HeldAppLifecycle implements AppLifecycle {
   private active: boolean;
   private readonly listeners = new Set<(isActive: boolean) => void>();
 
-  constructor(initiallyActive: boolean) {
+  protected constructor(initiallyActive: boolean) {
     this.active = initiallyActive;
   }
 
-  get isActive(): boolean {
+  isActive(): boolean {
     return this.active;
   }
 
-  set(isActive: boolean): void {
+  state(): AppLifecycleState {
+    return this.active ? 'resumed' : 'paused';
+  }
+
+  onStateChange(listener: (isActive: boolean) => void): () => void {
+    const wrapped = (a: boolean) => listener(a);
+    this.listeners.add(wrapped);
+    return () => this.listeners.delete(wrapped);
+  }
+
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+
+  protected setActive(isActive: boolean): void {
     if (isActive === this.active) return;
     this.active = isActive;
     for (const l of [...this.listeners]) {
@@ -33,15 +50,5 @@ export class LifecycleStateHolder {
         });
       }
     }
-  }
-
-  add(listener: (isActive: boolean) => void): () => void {
-    const wrapped = (a: boolean) => listener(a);
-    this.listeners.add(wrapped);
-    return () => this.listeners.delete(wrapped);
-  }
-
-  get listenerCount(): number {
-    return this.listeners.size;
   }
 }

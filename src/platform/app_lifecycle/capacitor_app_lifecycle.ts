@@ -1,7 +1,6 @@
 import { App, type AppState } from '@capacitor/app';
 import type { PluginListenerHandle } from '@capacitor/core';
-import type { AppLifecycle, AppLifecycleState } from './app_lifecycle';
-import { LifecycleStateHolder } from './app_lifecycle';
+import { HeldAppLifecycle } from './app_lifecycle';
 
 export interface AppStateApi {
   getState(): Promise<AppState>;
@@ -12,36 +11,24 @@ export interface AppStateApi {
 }
 
 /** The activity's state from @capacitor/app. The app starts in the foreground until told otherwise. */
-export class CapacitorAppLifecycle implements AppLifecycle {
-  private readonly holder = new LifecycleStateHolder(true);
+export class CapacitorAppLifecycle extends HeldAppLifecycle {
   private readonly handle: Promise<PluginListenerHandle>;
 
   constructor(app: AppStateApi = App) {
+    super(true);
     let sawEvent = false;
     this.handle = app.addListener('appStateChange', (s) => {
       sawEvent = true;
-      this.holder.set(s.isActive);
+      this.setActive(s.isActive);
     });
     this.handle.catch(() => {});
     // An event that arrives before the first answer is newer than it.
     app.getState().then(
       (s) => {
-        if (!sawEvent) this.holder.set(s.isActive);
+        if (!sawEvent) this.setActive(s.isActive);
       },
       () => {},
     );
-  }
-
-  isActive(): boolean {
-    return this.holder.isActive;
-  }
-
-  state(): AppLifecycleState {
-    return this.holder.isActive ? 'resumed' : 'paused';
-  }
-
-  onStateChange(listener: (isActive: boolean) => void): () => void {
-    return this.holder.add(listener);
   }
 
   dispose(): void {
