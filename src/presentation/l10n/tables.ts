@@ -1,4 +1,5 @@
-import { type CompleteListLinkHosts, completeListLinkHostsFromEnv } from './complete_list_links';
+import { completeListLinkHostsFromEnv } from '../../utils/app_config';
+import type { CompleteListLinkHosts } from './complete_list_links';
 import { englishTexts } from './en';
 import type { L10nTable } from './localization';
 import { macedonianTexts } from './mk';
@@ -11,4 +12,8 @@ export function buildTables(hosts: CompleteListLinkHosts): readonly L10nTable[] 
   ];
 }
 
-export const L10N_TABLES: readonly L10nTable[] = buildTables(completeListLinkHostsFromEnv(import.meta.env));
+export const L10N_TABLES: readonly L10nTable[] = buildTables(
+  // Read straight from the build settings, not through appConfig(): a bad backend URL must still leave the
+  // texts usable for the start-up error screen.
+  completeListLinkHostsFromEnv(import.meta.env),
+);
