@@ -19,8 +19,6 @@ export interface AppConfig {
    * stored twice. Only for backends that honour it and allow the header in CORS.
    */
   readonly idempotencyKeys: boolean;
-  /** Hosts of the two links inside the complete-list instructions. */
-  readonly completeListLinkHosts: CompleteListLinkHosts;
 }
 
 export type AppEnv = Partial<Record<keyof ImportMetaEnv, string | undefined>>;
@@ -110,7 +108,6 @@ export function parseAppConfig(env: AppEnv): AppConfig {
     crashAppId: env.VITE_CRASH_APP_ID ?? '',
     fakeIdentity: env.VITE_FAKE_IDENTITY === 'true' || !env.VITE_GOOGLE_SERVER_CLIENT_ID,
     idempotencyKeys: env.VITE_IDEMPOTENCY_KEYS === 'true',
-    completeListLinkHosts: completeListLinkHostsFromEnv(env),
   };
 }
 
