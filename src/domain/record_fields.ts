@@ -213,8 +213,27 @@ function fieldEntries<F>(spec: RecordSpec<F>): [string, FieldSpec<unknown>][] {
   return Object.entries(spec.fields) as [string, FieldSpec<unknown>][];
 }
 
-function plainValue(v: unknown): unknown {
-  return v instanceof Date ? new Date(v.getTime()) : v;
+/** The error a record constructor gives for a date that is not a moment (an Invalid Date). */
+export class InvalidRecordDateError extends TypeError {
+  constructor(kind: string, field: string) {
+    super(`${kind}: "${field}" is not a valid date`);
+    this.name = 'InvalidRecordDateError';
+  }
+}
+
+/**
+ * Stores one field on a record being built. A date is kept as its instant behind a getter that hands
+ * out a fresh Date on every read, so mutating what was read (`s.date.setFullYear(1999)`) can never
+ * reach the record, its JSON or its hash.
+ */
+function defineField(self: object, kind: string, name: string, v: unknown): void {
+  if (v instanceof Date) {
+    const at = v.getTime();
+    if (Number.isNaN(at)) throw new InvalidRecordDateError(kind, name);
+    Object.defineProperty(self, name, { get: () => new Date(at), enumerable: true });
+    return;
+  }
+  (self as Record<string, unknown>)[name] = v;
 }
 
 /**
@@ -229,14 +248,14 @@ export abstract class DomainRecord<F extends object> {
   constructor(args: object) {
     const spec = this.recordSpec;
     const given = args as Record<string, unknown>;
-    const self = this as unknown as Record<string, unknown>;
+    const self = this as object;
     for (const [name, field] of fieldEntries(spec)) {
       const v = given[name];
       if (v === null || v === undefined) {
         if (field.presence === 'required') throw new TypeError(`${spec.kind}: "${name}" is required`);
-        self[name] = field.presence === 'default' ? field.defaultValue : null;
+        defineField(self, spec.kind, name, field.presence === 'default' ? field.defaultValue : null);
       } else {
-        self[name] = plainValue(v);
+        defineField(self, spec.kind, name, v);
       }
     }
     Object.freeze(this);
@@ -253,6 +272,10 @@ export abstract class DomainRecord<F extends object> {
     for (const [name, field] of fieldEntries(spec)) {
       const v = this.fieldValue(name);
       const json = v === null || v === undefined ? null : field.codec.encode(v);
+      if (json === null && field.presence === 'required') {
+        // Leaving it out would make a record that its own decoder refuses (a lost recovery copy).
+        throw new TypeError(`${spec.kind}: required "${name}" has no JSON value`);
+      }
       if (json === null && spec.omitNullMembers) continue;
       out[field.key] = json;
     }

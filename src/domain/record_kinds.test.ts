@@ -118,3 +118,50 @@ describe('equality of every record kind', () => {
       );
   });
 });
+
+describe('dates of every record kind', () => {
+  const invalid = new Date(Number.NaN);
+  const dated: [string, AnyRecord, string][] = [
+    ['Session date', session, 'date'],
+    ['Session starting time', session, 'startingTime'],
+    ['Session ending time', session, 'endingTime'],
+    ['Session last sync', session, 'lastSync'],
+    ['CasualEntry date', casual, 'date'],
+    ['CasualEntry time', casual, 'time'],
+    ['TransectEntry time', transect, 'time'],
+    ['Stork date', stork, 'date'],
+    ['Stork time', stork, 'time'],
+  ];
+
+  it.each(dated)(
+    'copyWith refuses an invalid %s with a clear error and keeps the record',
+    (_l, record, name) => {
+      const before = JSON.stringify(record);
+      expect(() => record.copyWith({ [name]: invalid })).toThrow(/is not a valid date/);
+      expect(JSON.stringify(record)).toBe(before);
+    },
+  );
+
+  it('the constructor refuses an invalid date, so no recovery copy can lose its "date"', () => {
+    expect(() => new Session({ ...session, date: invalid })).toThrow(/"date" is not a valid date/);
+    expect(() => new CasualEntry({ ...casual, time: invalid })).toThrow(/"time" is not a valid date/);
+  });
+
+  it.each(dated)('a %s read from the record cannot change it', (_l, record, name) => {
+    const json = JSON.stringify((record as unknown as { toMap(): object }).toMap());
+    const hash = (record as unknown as { hashCode(): number }).hashCode();
+    const read = field(record, name) as Date;
+    read.setFullYear(1999);
+    read.setHours(3);
+    expect(JSON.stringify((record as unknown as { toMap(): object }).toMap())).toBe(json);
+    expect((record as unknown as { hashCode(): number }).hashCode()).toBe(hash);
+    expect((field(record, name) as Date).getFullYear()).not.toBe(1999);
+  });
+
+  it('a date given to the constructor and changed afterwards does not change the record', () => {
+    const given = new Date(2024, 4, 1);
+    const s = session.copyWith({ date: given });
+    given.setFullYear(1999);
+    expect(s.date.getFullYear()).toBe(2024);
+  });
+});
