@@ -174,6 +174,17 @@ describe('saveEntry', () => {
     ]);
   });
 
+  it('never overwrites a stored entry with a new one; the same new entry saved twice is stored once', async () => {
+    await repo.saveEntry(casualEntry(4, { note: 'first' }), true);
+    const again = await repo.saveEntry(casualEntry(4, { note: 'second' }), true);
+    await repo.saveEntry(casualEntry(4, { note: 'second' }).copyWith({ id: 5 }), true);
+    expect(again?.id).toBe(5);
+    expect(await stored()).toEqual([
+      [4, 'first', false, false],
+      [5, 'second', false, false],
+    ]);
+  });
+
   it('saves an entry uploaded meanwhile into the row of its backend id', async () => {
     const mine = casualEntry(1, { note: 'mine' });
     await table().add(mine);

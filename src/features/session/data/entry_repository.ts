@@ -181,12 +181,15 @@ export class EntryRepository {
           target = target.copyWith({ id: moved, lastSync: movedRow.lastSync });
       }
       const occupant = await this.table.get(target.id);
+      // A new entry is a plain insert: it never replaces a stored row (the same entry stored before is kept).
+      if (isNew && occupant?.equals(target)) return occupant;
       // Local ids are chosen above every stored one, so an occupant the backend accepted came with a download.
-      if (occupant && target.lastSync === null && occupant.lastSync !== null) {
+      if (occupant && target.lastSync === null && (isNew || occupant.lastSync !== null)) {
         const all = (await this.table.getAll()) ?? [];
         target = target.copyWith({ id: new IdAllocator(all.map((e) => e.id)).next() });
       }
-      await this.table.update(target);
+      if (isNew) await this.table.add(target);
+      else await this.table.update(target);
       if (isNew) this.moves.forget(MOVE_SCOPE, target.id);
       return target;
     });

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { TransectEntry } from '../../../domain/session/transect_entry';
 import { jsonStep } from '../../../platform/http_transport/fake_http_transport';
 import type { HttpTransportRequest } from '../../../platform/http_transport/http_transport';
+import { CasualEntryRealmDatabase } from '../../local_cache/data/casual_entry_realm_database';
 import { SessionRealmDatabase } from '../../local_cache/data/session_realm_database';
 import { resetRealmForTests } from '../../local_cache/realm_factory';
 import { filterSynced, SessionRepository, sessionUploadJson } from './session_repository';
@@ -439,10 +440,28 @@ describe('saveSession', () => {
     ]);
   });
 
-  it('replaces a never-accepted session saved as new twice', async () => {
-    await repo.saveSession(session(3, { name: 'first' }), true);
-    await repo.saveSession(session(3, { name: 'again' }), true);
-    expect((await stored()).map((s) => [s.key, s.name])).toEqual([['Casual:3', 'again']]);
+  it('never overwrites a stored session with a new one: a new session whose id is taken gets the next', async () => {
+    await repo.saveSession(session(3, { name: 'first' }, [casualEntry(5)]), true);
+    const again = await repo.saveSession(session(3, { name: 'again' }, [casualEntry(5)]), true);
+    expect(again?.id).toBe(4);
+    expect(await stored()).toEqual([
+      { key: 'Casual:3', name: 'first', wasSynced: false, entries: ['5/0'] },
+      { key: 'Casual:4', name: 'again', wasSynced: false, entries: ['6/4'] },
+    ]);
+  });
+
+  it('stores the same new session once when it is saved again unchanged', async () => {
+    const first = await repo.saveSession(session(3, { name: 'first' }), true);
+    const second = await repo.saveSession(session(3, { name: 'first' }), true);
+    expect(second?.equals(first)).toBe(true);
+    expect((await stored()).map((s) => s.key)).toEqual(['Casual:3']);
+  });
+
+  it("gives a new session's entries fresh ids when the entry table holds their ids unlinked", async () => {
+    await new CasualEntryRealmDatabase().add(casualEntry(5, { note: 'orphan' }));
+    await repo.saveSession(session(3, { name: 'mine' }, [casualEntry(5)]), true);
+    expect(await stored()).toEqual([{ key: 'Casual:3', name: 'mine', wasSynced: false, entries: ['6/0'] }]);
+    expect((await new CasualEntryRealmDatabase().get(5))?.note).toBe('orphan');
   });
 
   it('saves into the row a session moved to, once moved aside or uploaded', async () => {

@@ -165,15 +165,20 @@ export class SessionSyncStore {
         }
       }
       const occupant = find(target);
+      // A new session is a plain insert: it never replaces a stored row. The same session stored before (a
+      // recovery copy saved again after a crash between its store and the copy's removal) is not stored twice.
+      if (isNew && occupant?.equals(target)) return occupant;
       // Local ids are chosen above every stored one, so an occupant the backend accepted came with a
-      // download; a never-accepted one is this very session saved before.
-      const taken = occupant !== undefined && target.lastSync === null && occupant.lastSync !== null;
+      // download; a never-accepted one is this very session saved before, unless it is new.
+      const taken =
+        occupant !== undefined && target.lastSync === null && (isNew || occupant.lastSync !== null);
       if (taken) {
         const id = new IdAllocator(all.map((s) => s.id)).next();
         target = target.copyWith({ id, entries: withSession(target.entries, id) });
       }
-      target = await this.freeEntryIds(db, target, all);
-      await this.gateway.update(target);
+      target = await this.freeEntryIds(db, target, all, isNew);
+      if (isNew) await this.gateway.add(target);
+      else await this.gateway.update(target);
       if (isNew) this.moves.forget(sessionMoveScope(target.type), target.id);
       return target;
     });
@@ -228,11 +233,21 @@ export class SessionSyncStore {
 
   /**
    * The session with every never-accepted entry whose id another stored session holds in the same entry table
-   * given a fresh id.
+   * (for a new session: any row of that table) given a fresh id.
    */
-  private async freeEntryIds(db: Dexie, session: Session, all: readonly Session[]): Promise<Session> {
+  private async freeEntryIds(
+    db: Dexie,
+    session: Session,
+    all: readonly Session[],
+    isNew: boolean,
+  ): Promise<Session> {
     const table = entryTableOf(session.type);
     const heldElsewhere = new Set<number>();
+    if (isNew) {
+      // Nothing of a new session is stored yet: any row of its entry table, linked or not, is another's.
+      for (const key of await db.table(table).toCollection().primaryKeys())
+        if (typeof key === 'number') heldElsewhere.add(key);
+    }
     for (const row of all) {
       if (sameKey(row, session) || entryTableOf(row.type) !== table) continue;
       for (const e of row.entries) heldElsewhere.add(e.id);
