@@ -138,31 +138,36 @@ describe('EntryController set-up', () => {
   });
 });
 
-describe('EntryController position of a new entry', () => {
-  it('an answer to an earlier set-up is dropped; the current one lands', async () => {
-    const r = rig();
-    await r.controller.setupForEntry(null, 'Casual');
-    const stored = CasualEntry.empty().copyWith({ id: 7, location: at(42.0) });
-    await r.controller.setupForEntry(stored, 'Casual');
-    r.location.answer(at(41.5), 0);
-    await Promise.resolve();
-    await Promise.resolve();
-    expect(r.controller.entry.location.latitude).toBe(42.0);
-    await r.controller.setupForEntry(null, 'Casual');
-    r.location.answer(at(41.6), 1);
-    await vi.waitFor(() => expect(r.controller.entry.location.latitude).toBe(41.6));
-  });
+describe.each([false, true])(
+  'EntryController position of a new entry (cancel ignored: %s)',
+  (ignoresCancel) => {
+    it('an answer to an earlier set-up is dropped; the current one lands', async () => {
+      const r = rig();
+      r.location.ignoresCancel = ignoresCancel;
+      await r.controller.setupForEntry(null, 'Casual');
+      const stored = CasualEntry.empty().copyWith({ id: 7, location: at(42.0) });
+      await r.controller.setupForEntry(stored, 'Casual');
+      r.location.answer(at(41.5), 0);
+      await Promise.resolve();
+      await Promise.resolve();
+      expect(r.controller.entry.location.latitude).toBe(42.0);
+      await r.controller.setupForEntry(null, 'Casual');
+      r.location.answer(at(41.6), 1);
+      await vi.waitFor(() => expect(r.controller.entry.location.latitude).toBe(41.6));
+    });
 
-  it('a place picked on the map is not replaced by the position asked for before', async () => {
-    const r = rig();
-    await r.controller.setupForEntry(null, 'Casual');
-    r.controller.updateLocationCallback(at(41.9));
-    r.location.answer(at(41.1));
-    await Promise.resolve();
-    await Promise.resolve();
-    expect(r.controller.entry.location.latitude).toBe(41.9);
-  });
-});
+    it('a place picked on the map is not replaced by the position asked for before', async () => {
+      const r = rig();
+      r.location.ignoresCancel = ignoresCancel;
+      await r.controller.setupForEntry(null, 'Casual');
+      r.controller.updateLocationCallback(at(41.9));
+      r.location.answer(at(41.1));
+      await Promise.resolve();
+      await Promise.resolve();
+      expect(r.controller.entry.location.latitude).toBe(41.9);
+    });
+  },
+);
 
 describe('EntryController updates', () => {
   it.each<[string, string, unknown, (e: Entry) => unknown, unknown]>([
