@@ -1,0 +1,118 @@
+import { formatDatePattern, parseDatePattern } from '../../../domain/hooks/datetime_hook';
+import type { MyPosition } from '../../../domain/my_position';
+import { formatReal } from '../../../domain/record_fields';
+import type { Stork } from '../../../domain/stork';
+
+/** The form's checks, in the order a save runs them; each is named by the key of its error text. */
+export const STORK_CHECKS = [
+  'invalidDate',
+  'invalidTime',
+  'mandatoryLocality',
+  'mandatoryLocation',
+  'mandatoryPosition',
+  'mandatoryWireInsulation',
+  'mandatoryAdults',
+  'mandatoryChicks',
+  'mandatoryDiagnosis',
+  'mandatoryBehaviour',
+] as const;
+
+export type StorkCheck = (typeof STORK_CHECKS)[number];
+
+/** Which checks fail: each failing one shows its text under its control and blocks the save. */
+export type StorkFlags = Readonly<Record<StorkCheck, boolean>>;
+
+/** What the form shows in its three text fields that are not fields of the record. */
+export interface StorkFormTexts {
+  readonly dateText: string;
+  readonly timeText: string;
+  readonly locationText: string;
+}
+
+const DATE_TEXT = /^\d{4}-\d{1,2}-\d{1,2}$/;
+const TIME_TEXT = /^\d{1,2}:\d{1,2}h$/;
+
+/** A day as the date field shows it, e.g. 2024-06-05. */
+export function formatDateText(date: Date): string {
+  return formatDatePattern(date, 'yyyy-MM-dd');
+}
+
+/** A clock time as the time field shows it, e.g. 14:30h. */
+export function formatTimeText(time: Date): string {
+  return `${formatDatePattern(time, 'HH:mm')}h`;
+}
+
+/** The day a date field's text names, at local midnight; null unless the whole text is a real day. */
+export function parseDateText(text: string): Date | null {
+  return DATE_TEXT.test(text) ? parseDatePattern(text, 'yyyy-MM-dd') : null;
+}
+
+/** The hour and minute a time field's text names, on 1970-01-01; null unless the whole text is one. */
+export function parseTimeText(text: string): Date | null {
+  return TIME_TEXT.test(text) ? parseDatePattern(text.slice(0, -1), 'HH:mm') : null;
+}
+
+/** The picked or typed clock time on today's date, seconds 0: how the form puts a time into the record. */
+export function timeOnToday(clock: Date, now: Date = new Date()): Date {
+  return new Date(
+    now.getFullYear(),
+    now.getMonth(),
+    now.getDate(),
+    clock.getHours(),
+    clock.getMinutes(),
+    0,
+    0,
+  );
+}
+
+/** "latitude, longitude", each as the shortest decimal that reads back the same, e.g. 41.9981, 21.0. */
+export function formatLocationText(position: Pick<MyPosition, 'latitude' | 'longitude'>): string {
+  return `${formatReal(position.latitude)}, ${formatReal(position.longitude)}`;
+}
+
+const isZero = (p: Pick<MyPosition, 'latitude' | 'longitude'>) => p.latitude === 0 && p.longitude === 0;
+
+/**
+ * The location field's text after the record changed: a real location is always shown; while the
+ * record has none, the field keeps what it showed.
+ */
+export function syncedLocationText(stork: Stork, shown: string): string {
+  return isZero(stork.location) ? shown : formatLocationText(stork.location);
+}
+
+const blank = (text: string | null) => text === null || text === '';
+
+/**
+ * The checks of the record and the form's texts. Eight fields are mandatory (locality, location,
+ * position, wire insulation, adults, chicks, diagnosis, behaviour); a (0, 0) location counts as none,
+ * and so does an empty location text. A typed date or time that does not read fails its check.
+ */
+export function storkFlags(stork: Stork, texts: StorkFormTexts): StorkFlags {
+  return {
+    invalidDate: parseDateText(texts.dateText) === null,
+    invalidTime: parseTimeText(texts.timeText) === null,
+    mandatoryLocality: blank(stork.locality),
+    mandatoryLocation: isZero(stork.location) || texts.locationText === '',
+    mandatoryPosition: blank(stork.position),
+    mandatoryWireInsulation: stork.wireInsulation === null,
+    mandatoryAdults: stork.numberOfAdults === null,
+    mandatoryChicks: stork.numberOfChicks === null,
+    mandatoryDiagnosis: stork.diagnosis === null,
+    mandatoryBehaviour: stork.behaviour === null,
+  };
+}
+
+/** The first failing check in save order, whose text the save shows; null when the record may be sent. */
+export function firstStorkError(flags: StorkFlags): StorkCheck | null {
+  return STORK_CHECKS.find((check) => flags[check]) ?? null;
+}
+
+/** The texts a form opens with: today and now for a new record, the record's own values otherwise. */
+export function initialStorkTexts(stork: Stork | undefined, now: Date = new Date()): StorkFormTexts {
+  if (!stork) return { dateText: formatDateText(now), timeText: formatTimeText(now), locationText: '' };
+  return {
+    dateText: formatDateText(stork.date),
+    timeText: formatTimeText(stork.time),
+    locationText: formatLocationText(stork.location),
+  };
+}
