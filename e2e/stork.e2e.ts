@@ -146,6 +146,11 @@ test('a nest placed on the map is created, listed, edited and deleted', async ({
 
   await page.getByTestId('stork_save').click();
   await expect(page.getByTestId('snack_bar')).toContainText('Locality is mandatory');
+  await page.getByTestId('stork_back').click();
+  await expect(page.getByTestId('dialog-back')).toBeVisible();
+  await page.getByTestId('back_nevermind').click();
+  await expect(page.getByTestId('dialog-back')).toHaveCount(0);
+  await expect(page.getByTestId('stork_screen')).toBeVisible();
 
   await fillNewRecord(page, 'Old mill');
   // A typed date or time must read; one that does is what the record gets.
@@ -290,8 +295,9 @@ test('a refused or unanswered save shows the error and keeps the form; a double 
   await addFault(request, { method: 'POST', path: STORKS_PATH, steps: [{ delay_ms: 1500 }] });
   await page.getByTestId('stork_save').dblclick();
   await page.getByTestId('stork_save').click({ force: true });
-  await expect(page.getByTestId('dialog-okay')).toBeVisible();
+  await expect(page.getByTestId('dialog-okay').first()).toBeVisible();
   expect(await loggedRequests(request, 'POST', STORKS_PATH)).toBe(1);
+  await expect(page.getByTestId('dialog-okay')).toHaveCount(1);
   expect(await storedStorks(request)).toHaveLength(1);
   expect(errors).toEqual([]);
 });

@@ -2,7 +2,8 @@ import { IonButton } from '@ionic/react';
 import { myNavigatorKey } from '../../../presentation/navigation/root_navigator';
 import { type Container, useContainer } from '../../../utils/state';
 import { authRepositoryProvider } from '../../authentication/data/auth_providers';
-import { openNewStorkScreen, StorkListPage } from './stork_list_screen';
+import { StorkListPage } from './stork_list_screen';
+import { openNewStorkScreen } from './stork_screen_routes';
 
 /** The stored sign-in runs when the repository is first read; records need its token. */
 async function signedIn(container: Container): Promise<void> {

@@ -14,36 +14,12 @@ import { type ReactNode, useEffect } from 'react';
 import { formatDatePattern } from '../../../domain/hooks/datetime_hook';
 import type { Stork } from '../../../domain/stork';
 import { useL10n } from '../../../presentation/l10n/l10n_provider';
-import { myNavigatorKey, type RootNavigator } from '../../../presentation/navigation/root_navigator';
 import { appTheme } from '../../../presentation/theme/app_theme';
 import { showConfirmDialog, showErrorDialog } from '../../../presentation/utils/dialogs';
 import { loadMoreLabel, pageOf, useVisibleCount } from '../../../presentation/utils/paged_list';
-import { type Reader, useContainer, useMounted, useWatch } from '../../../utils/state';
-import { storkControllerProvider } from './controller/stork_controller';
+import { useContainer, useMounted, useWatch } from '../../../utils/state';
 import { storkListControllerProvider } from './controller/stork_list_controller';
-import { StorkScreen } from './stork_screen';
-
-/**
- * Prepares the form for `stork` (a new record when absent) and pushes it on the root navigator. Without a
- * shown navigator nothing is pushed, but the form's record is set up all the same.
- */
-export function openStorkScreen(
-  reader: Reader,
-  stork?: Stork,
-  navigator: RootNavigator = myNavigatorKey,
-): Promise<unknown> {
-  reader.read(storkControllerProvider.notifier).setupForStork(stork);
-  if (!navigator.hasState) return Promise.resolve(undefined);
-  return navigator.push({
-    key: 'stork-screen',
-    render: (ctx) => <StorkScreen stork={stork} onClose={() => ctx.close()} />,
-  });
-}
-
-/** Home's stork action: the form for a new record. */
-export function openNewStorkScreen(reader: Reader, navigator?: RootNavigator): Promise<unknown> {
-  return openStorkScreen(reader, undefined, navigator);
-}
+import { openStorkScreen } from './stork_screen_routes';
 
 /** The user's stork records, newest first, twenty at a time; always read from the backend. */
 export function StorkList() {
