@@ -167,6 +167,9 @@ export function englishTexts(hosts: CompleteListLinkHosts): Record<L10nKey, stri
     genericError: 'Something went wrong. Please try again.',
     networkError: 'Network error. Check your connection and try again.',
     storageError: 'Could not read or write the data stored on this device.',
+    locationServicesOff: 'Location services are turned off. Turn them on to record the path.',
+    locationPermissionRefused:
+      'The app may not use your location. Allow it in the settings to record the path.',
     areYouSure: 'Are you sure',
     youWantToDeleteThis: 'you want to delete this',
     youWantToDeleteThisSession: 'you want to delete this session',

@@ -143,6 +143,8 @@ export const L10N_KEYS = [
   'genericError',
   'networkError',
   'storageError',
+  'locationServicesOff',
+  'locationPermissionRefused',
   'areYouSure',
   'youWantToDeleteThis',
   'youWantToDeleteThisSession',

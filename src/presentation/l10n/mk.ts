@@ -168,6 +168,9 @@ export function macedonianTexts(hosts: CompleteListLinkHosts): Record<L10nKey, s
     genericError: 'Нешто тргна наопаку. Обидете се повторно.',
     networkError: 'Мрежна грешка. Проверете ја интернет врската и обидете се повторно.',
     storageError: 'Податоците зачувани на овој уред не може да се прочитаат или запишат.',
+    locationServicesOff: 'Локациските услуги се исклучени. Вклучете ги за да се снима патеката.',
+    locationPermissionRefused:
+      'Апликацијата нема дозвола да ја користи вашата локација. Дозволете ја во поставките за да се снима патеката.',
     areYouSure: 'Дали сте сигурни',
     youWantToDeleteThis: 'дека сакате да го избришете ова',
     youWantToDeleteThisSession: 'дека сакате да ја избришете оваа сесија',
