@@ -11,10 +11,10 @@ import {
 } from '@ionic/react';
 import { arrowBack, chevronDown, create, refresh, trash } from 'ionicons/icons';
 import { type ReactNode, useEffect } from 'react';
-import { formatDatePattern } from '../../../domain/hooks/datetime_hook';
 import type { Stork } from '../../../domain/stork';
 import { useL10n } from '../../../presentation/l10n/l10n_provider';
 import { appTheme } from '../../../presentation/theme/app_theme';
+import { formatCardDate, formatTimeText } from '../../../presentation/utils/date_text';
 import { showConfirmDialog, showErrorDialog } from '../../../presentation/utils/dialogs';
 import { loadMoreLabel, pageOf, useVisibleCount } from '../../../presentation/utils/paged_list';
 import { useContainer, useMounted, useWatch } from '../../../utils/state';
@@ -131,7 +131,7 @@ function StorkItem({
   readonly onDelete: (stork: Stork) => void;
 }) {
   const { t } = useL10n();
-  const when = `${formatDatePattern(stork.date, 'dd-MM-yyyy')} ${formatDatePattern(stork.time, 'HH:mm')}h`;
+  const when = `${formatCardDate(stork.date)} ${formatTimeText(stork.time)}`;
   return (
     <IonCard
       button

@@ -18,6 +18,12 @@ import type { L10nKey } from '../../../presentation/l10n/keys';
 import { useL10n } from '../../../presentation/l10n/l10n_provider';
 import { useBackGuard, useRootEntry, useRootNavigator } from '../../../presentation/navigation';
 import { appTheme } from '../../../presentation/theme/app_theme';
+import {
+  formatDateText,
+  formatTimeText,
+  parseDateText,
+  parseTimeText,
+} from '../../../presentation/utils/date_text';
 import { showBackDialog, showErrorDialog, showOkayDialog } from '../../../presentation/utils/dialogs';
 import { NumericStepButton } from '../../../presentation/utils/numeric_step_button';
 import { showSnackBar } from '../../../presentation/utils/show_snackbar';
@@ -33,11 +39,7 @@ import {
 } from './stork_pickers';
 import {
   firstStorkError,
-  formatDateText,
-  formatTimeText,
   initialStorkTexts,
-  parseDateText,
-  parseTimeText,
   storkFlags,
   syncedLocationText,
   timeOnToday,

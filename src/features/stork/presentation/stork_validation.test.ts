@@ -3,11 +3,7 @@ import { MyPosition } from '../../../domain/my_position';
 import { Stork } from '../../../domain/stork';
 import {
   firstStorkError,
-  formatLocationText,
-  formatTimeText,
   initialStorkTexts,
-  parseDateText,
-  parseTimeText,
   STORK_CHECKS,
   type StorkCheck,
   storkFlags,
@@ -96,37 +92,10 @@ describe('the save checks', () => {
 });
 
 describe('the texts', () => {
-  it.each([
-    ['2024-06-05', [2024, 5, 5]],
-    ['2024-6-5', [2024, 5, 5]],
-    ['2024-02-29', [2024, 1, 29]],
-  ])('reads the date %s', (text, [y, m, d]) => {
-    expect(parseDateText(text)).toEqual(new Date(y ?? 0, m ?? 0, d ?? 0));
-  });
-
-  it.each(['', '2023-02-29', '05-06-2024', '2024-06-05 10:00'])('refuses the date %j', (text) => {
-    expect(parseDateText(text)).toBeNull();
-  });
-
-  it('reads and writes times as HH:mm with an h', () => {
-    expect(parseTimeText('14:30h')).toEqual(new Date(1970, 0, 1, 14, 30));
-    expect(parseTimeText('7:05h')).toEqual(new Date(1970, 0, 1, 7, 5));
-    expect(formatTimeText(new Date(2024, 5, 5, 7, 5, 59))).toBe('07:05h');
-  });
-
   it('puts a clock time on today with no seconds', () => {
     expect(timeOnToday(new Date(1970, 0, 1, 14, 30, 12), new Date(2024, 5, 5, 9, 1, 2))).toEqual(
       new Date(2024, 5, 5, 14, 30, 0),
     );
-  });
-
-  it.each<[number, number, string]>([
-    [41.9981, 21.4254, '41.9981, 21.4254'],
-    [42, 21, '42.0, 21.0'],
-    [0, 0, '0.0, 0.0'],
-    [-0.5, 1e-7, '-0.5, 1e-7'],
-  ])('writes the location %d, %d as %s', (latitude, longitude, text) => {
-    expect(formatLocationText({ latitude, longitude })).toBe(text);
   });
 
   it('shows a picked location and keeps the shown text while the record has none', () => {

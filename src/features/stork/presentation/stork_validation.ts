@@ -1,7 +1,13 @@
-import { formatDatePattern, parseDatePattern } from '../../../domain/hooks/datetime_hook';
 import type { MyPosition } from '../../../domain/my_position';
-import { formatReal } from '../../../domain/record_fields';
 import type { Stork } from '../../../domain/stork';
+import {
+  formatDateText,
+  formatTimeText,
+  locationText,
+  parseDateText,
+  parseTimeText,
+  todayAt,
+} from '../../../presentation/utils/date_text';
 
 /** The form's checks, in the order a save runs them; each is named by the key of its error text. */
 export const STORK_CHECKS = [
@@ -29,45 +35,9 @@ export interface StorkFormTexts {
   readonly locationText: string;
 }
 
-const DATE_TEXT = /^\d{4}-\d{1,2}-\d{1,2}$/;
-const TIME_TEXT = /^\d{1,2}:\d{1,2}h$/;
-
-/** A day as the date field shows it, e.g. 2024-06-05. */
-export function formatDateText(date: Date): string {
-  return formatDatePattern(date, 'yyyy-MM-dd');
-}
-
-/** A clock time as the time field shows it, e.g. 14:30h. */
-export function formatTimeText(time: Date): string {
-  return `${formatDatePattern(time, 'HH:mm')}h`;
-}
-
-/** The day a date field's text names, at local midnight; null unless the whole text is a real day. */
-export function parseDateText(text: string): Date | null {
-  return DATE_TEXT.test(text) ? parseDatePattern(text, 'yyyy-MM-dd') : null;
-}
-
-/** The hour and minute a time field's text names, on 1970-01-01; null unless the whole text is one. */
-export function parseTimeText(text: string): Date | null {
-  return TIME_TEXT.test(text) ? parseDatePattern(text.slice(0, -1), 'HH:mm') : null;
-}
-
 /** The picked or typed clock time on today's date, seconds 0: how the form puts a time into the record. */
 export function timeOnToday(clock: Date, now: Date = new Date()): Date {
-  return new Date(
-    now.getFullYear(),
-    now.getMonth(),
-    now.getDate(),
-    clock.getHours(),
-    clock.getMinutes(),
-    0,
-    0,
-  );
-}
-
-/** "latitude, longitude", each as the shortest decimal that reads back the same, e.g. 41.9981, 21.0. */
-export function formatLocationText(position: Pick<MyPosition, 'latitude' | 'longitude'>): string {
-  return `${formatReal(position.latitude)}, ${formatReal(position.longitude)}`;
+  return todayAt(clock.getHours(), clock.getMinutes(), now);
 }
 
 const isZero = (p: Pick<MyPosition, 'latitude' | 'longitude'>) => p.latitude === 0 && p.longitude === 0;
@@ -77,7 +47,7 @@ const isZero = (p: Pick<MyPosition, 'latitude' | 'longitude'>) => p.latitude ===
  * record has none, the field keeps what it showed.
  */
 export function syncedLocationText(stork: Stork, shown: string): string {
-  return isZero(stork.location) ? shown : formatLocationText(stork.location);
+  return isZero(stork.location) ? shown : locationText(stork.location);
 }
 
 const blank = (text: string | null) => text === null || text === '';
@@ -113,6 +83,6 @@ export function initialStorkTexts(stork: Stork | undefined, now: Date = new Date
   return {
     dateText: formatDateText(stork.date),
     timeText: formatTimeText(stork.time),
-    locationText: formatLocationText(stork.location),
+    locationText: locationText(stork.location),
   };
 }
