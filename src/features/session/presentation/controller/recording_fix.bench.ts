@@ -100,23 +100,24 @@ async function median(run: () => Promise<{ ms: number; bytes: number }>) {
   return runs[2] as { ms: number; bytes: number };
 }
 
-describe('one fix while recording', async () => {
-  const short = await median(() => perFix(100));
-  const long = await median(() => perFix(10_000));
-  const ratio = long.ms / short.ms;
-  const fullCopy = Session.empty(1)
-    .copyWith({ fullWalkingPath: Array.from({ length: 10_000 }, (_, i) => point(i)) })
-    .toJson().length;
-  console.log(
-    `one fix: ${short.ms.toFixed(3)} ms and ${short.bytes.toFixed(0)} bytes at 100 points, ` +
-      `${long.ms.toFixed(3)} ms and ${long.bytes.toFixed(0)} bytes at 10,000 points; ` +
-      `ratio ${ratio.toFixed(2)} (target at most ${TARGET_RATIO}); a whole copy at 10,000 points is ${fullCopy} bytes`,
-  );
-  if (ratio > TARGET_RATIO)
-    throw new Error(`one fix at 10,000 points costs ${ratio.toFixed(2)} times one at 100`);
+const short = await median(() => perFix(100));
+const long = await median(() => perFix(10_000));
+const ratio = long.ms / short.ms;
+const fullCopy = Session.empty(1)
+  .copyWith({ fullWalkingPath: Array.from({ length: 10_000 }, (_, i) => point(i)) })
+  .toJson().length;
+console.log(
+  `one fix: ${short.ms.toFixed(3)} ms and ${short.bytes.toFixed(0)} bytes at 100 points, ` +
+    `${long.ms.toFixed(3)} ms and ${long.bytes.toFixed(0)} bytes at 10,000 points; ` +
+    `ratio ${ratio.toFixed(2)} (target at most ${TARGET_RATIO}); a whole copy at 10,000 points is ${fullCopy} bytes`,
+);
+if (ratio > TARGET_RATIO)
+  throw new Error(`one fix at 10,000 points costs ${ratio.toFixed(2)} times one at 100`);
 
-  const atShort = await recordingAt(100);
-  const atLong = await recordingAt(10_000);
+const atShort = await recordingAt(100);
+const atLong = await recordingAt(10_000);
+
+describe('one fix while recording', () => {
   bench('one fix at 100 path points', () => atShort.fix());
   bench('one fix at 10,000 path points', () => atLong.fix());
 });
