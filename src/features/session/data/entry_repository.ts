@@ -6,6 +6,7 @@ import { fetchAllPages } from '../../../utils/http/paginated_fetch';
 import { family, futureProvider, requiredOverride } from '../../../utils/state';
 import { StandaloneEntryRealmDatabase } from '../../local_cache/data/standalone_entry_realm_database';
 import { awaitRealm, realmInstance } from '../../local_cache/realm_factory';
+import { sinceValue } from '../../sync/domain/last_full_sync';
 import { identityKey, recordKey } from './holder_keys';
 import { type AsyncMutex, syncLock } from './sync_lock';
 import {
@@ -18,7 +19,6 @@ import {
   postRecord,
   runUploadPass,
   type SyncRepositoryDeps,
-  sinceValue,
 } from './sync_records';
 
 const ENTRIES_PATH = 'api/directentries/';

@@ -6,6 +6,7 @@ import { fetchAllPages } from '../../../utils/http/paginated_fetch';
 import { family, futureProvider, requiredOverride } from '../../../utils/state';
 import { SessionRealmDatabase } from '../../local_cache/data/session_realm_database';
 import { awaitRealm } from '../../local_cache/realm_factory';
+import { sinceValue } from '../../sync/domain/last_full_sync';
 import { identityKey, recordKey } from './holder_keys';
 import { filterSynced, isOfType, SessionSyncStore, sessionMoveScope } from './session_sync_store';
 import { type AsyncMutex, syncLock } from './sync_lock';
@@ -16,7 +17,6 @@ import {
   postRecord,
   runUploadPass,
   type SyncRepositoryDeps,
-  sinceValue,
 } from './sync_records';
 
 export { filterSynced };

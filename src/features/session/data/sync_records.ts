@@ -69,19 +69,6 @@ export interface SyncedRecord {
   readonly wasSynced: boolean;
 }
 
-export const LAST_FULL_SYNC_KEY = 'lastFullSync';
-/** A stored stamp further ahead than this is a clock fault, not a time to download from. */
-const FUTURE_STAMP_LIMIT_MS = 300_000;
-
-/** The "since" value to send: the stored stamp when it is a non-empty text that does not lie in the future. */
-export function sinceValue(preferences: PreferenceReader, now: Date): string | undefined {
-  const stamp = preferences.getString(LAST_FULL_SYNC_KEY);
-  if (!stamp) return undefined;
-  const at = Date.parse(stamp);
-  if (!Number.isNaN(at) && at - now.getTime() > FUTURE_STAMP_LIMIT_MS) return undefined;
-  return stamp;
-}
-
 export interface MergeOptions {
   /**
    * The download was asked for changes since a time: a local record it does not contain says nothing about

@@ -14,7 +14,8 @@ import { IdMoves } from '../../session/data/sync_records';
 import { casualEntry, openFreshDatabase, session } from '../../session/data/sync_test_fixtures';
 import { StorkRepository } from '../../stork/data/stork_repository';
 import { AutoSyncStatus } from '../domain/auto_sync_state';
-import { autoSyncControllerProvider, autoSyncDepsProvider, LAST_FULL_SYNC_KEY } from './auto_sync_controller';
+import { LAST_FULL_SYNC_KEY } from '../domain/last_full_sync';
+import { autoSyncControllerProvider, autoSyncDepsProvider } from './auto_sync_controller';
 
 const observed = { species: 32, breedingCode: 'C13', note: 'seen' };
 
