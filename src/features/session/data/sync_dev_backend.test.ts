@@ -8,9 +8,10 @@ import { SessionRealmDatabase } from '../../local_cache/data/session_realm_datab
 import { StandaloneEntryRealmDatabase } from '../../local_cache/data/standalone_entry_realm_database';
 import { resetRealmForTests } from '../../local_cache/realm_factory';
 import { EntryRepository } from './entry_repository';
+import { IdMoves } from './id_moves';
 import { SessionRepository } from './session_repository';
+import type { SyncRepositoryDeps } from './sync_deps';
 import { AsyncMutex } from './sync_lock';
-import { IdMoves, type SyncRepositoryDeps } from './sync_records';
 import { casualEntry, completeListEntry, openFreshDatabase, session } from './sync_test_fixtures';
 
 const DEMO = { email: 'demo@example.org', password: 'demo-password' };

@@ -12,8 +12,9 @@ import type { HttpTransport } from '../../../platform/http_transport/http_transp
 import { HttpClient } from '../../../utils/http/http_client';
 import { tokenHeaders } from '../../../utils/http/http_headers';
 import { getRealm, resetRealmForTests } from '../../local_cache/realm_factory';
+import { IdMoves } from './id_moves';
+import type { SyncRepositoryDeps } from './sync_deps';
 import { AsyncMutex } from './sync_lock';
-import { IdMoves, type SyncRepositoryDeps } from './sync_records';
 
 export const BASE = 'https://backend.test/';
 export const day = new Date(2024, 4, 1);

@@ -8,9 +8,9 @@ import { devBackendControl, signInToDevBackend } from '../../authentication/data
 import { SessionRealmDatabase } from '../../local_cache/data/session_realm_database';
 import { resetRealmForTests } from '../../local_cache/realm_factory';
 import { EntryRepository } from '../../session/data/entry_repository';
+import { IdMoves } from '../../session/data/id_moves';
 import { SessionRepository } from '../../session/data/session_repository';
 import { AsyncMutex } from '../../session/data/sync_lock';
-import { IdMoves } from '../../session/data/sync_records';
 import { casualEntry, openFreshDatabase, session } from '../../session/data/sync_test_fixtures';
 import { StorkRepository } from '../../stork/data/stork_repository';
 import { AutoSyncStatus } from '../domain/auto_sync_state';
