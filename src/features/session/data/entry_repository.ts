@@ -1,22 +1,16 @@
 import { CasualEntry } from '../../../domain/session/casual_entry';
 import { buildBackendUrl } from '../../../utils/http/http_client';
 import { family, futureProvider, requiredOverride } from '../../../utils/state';
+import { entryUploadJson } from './entry_json';
 import { EntrySyncStore, markEntry } from './entry_sync_store';
 import { recordKey } from './holder_keys';
 import { idMoves } from './id_moves';
 import { type MergeOptions, mergeByLastSync } from './merge_by_last_sync';
 import { type RecordKind, RecordSync, type RecordSyncDeps } from './record_sync';
 
-export { markEntry };
+export { entryUploadJson, markEntry };
 
 const ENTRIES_PATH = 'api/directentries/';
-
-/** The JSON object uploaded for a standalone entry: no "id" when the backend never accepted it. */
-export function entryUploadJson(entry: CasualEntry): Record<string, unknown> {
-  const map: Record<string, unknown> = { ...entry.toMap() };
-  if (entry.lastSync === null) delete map.id;
-  return map;
-}
 
 const entryLabel = (entry: CasualEntry) => `entry ${entry.id}`;
 
@@ -26,11 +20,12 @@ const entryKind: RecordKind<CasualEntry, void> = {
   downloadUrl: (_all, since, base) =>
     buildBackendUrl(ENTRIES_PATH, since === undefined ? undefined : { since }, base),
   fromDownload: (item) => CasualEntry.fromMap(item).copyWith({ wasSynced: true }),
+  lookupQuery: () => undefined,
   uploadPath: () => ENTRIES_PATH,
   uploadBody: entryUploadJson,
   fromAnswer: (answer) => CasualEntry.fromMap(answer),
   labelOf: entryLabel,
-  resultKey: (entry) => String(entry.id),
+  resultKey: (_entry, shownId) => String(shownId),
 };
 
 /** Entries made outside any session: the local table first, merged with the backend's whenever online. */

@@ -1,8 +1,10 @@
 import type { CasualEntry } from '../../../domain/session/casual_entry';
 import { StandaloneEntryRealmDatabase } from '../../local_cache/data/standalone_entry_realm_database';
 import type { RealmTableName } from '../../local_cache/realm_factory';
+import { entryDigests } from './entry_json';
 import type { IdMoves } from './id_moves';
-import { RecordSyncStore } from './record_sync_store';
+import type { RecordDigests } from './record_digest';
+import { RecordSyncStore, type StoredSyncRecord, type UploadState } from './record_sync_store';
 
 export const STANDALONE_MOVE_SCOPE = 'standalone';
 
@@ -16,29 +18,31 @@ export class EntrySyncStore extends RecordSyncStore<CasualEntry, void> {
 
   constructor(
     moves: IdMoves,
+    digests: RecordDigests<CasualEntry> = entryDigests,
     private readonly table: StandaloneEntryRealmDatabase = new StandaloneEntryRealmDatabase(),
   ) {
-    super(moves);
+    super(moves, digests);
   }
 
-  readAll(): Promise<CasualEntry[] | undefined> {
-    return this.table.getAll();
+  async readAllStored(): Promise<StoredSyncRecord<CasualEntry>[] | undefined> {
+    return (await this.table.getAllStored())?.map((s) => ({ record: s.record, state: s.kept }));
   }
 
-  find(entry: CasualEntry, id = entry.id): Promise<CasualEntry | undefined> {
-    return this.table.get(id);
+  async findStored(entry: CasualEntry, id = entry.id): Promise<StoredSyncRecord<CasualEntry> | undefined> {
+    const stored = await this.table.getStored(id);
+    return stored && { record: stored.record, state: stored.kept };
   }
 
-  protected add(entry: CasualEntry) {
-    return this.table.add(entry);
+  protected add(entry: CasualEntry, state?: UploadState) {
+    return this.table.add(entry, state);
   }
 
-  protected put(entry: CasualEntry) {
-    return this.table.update(entry);
+  protected put(entry: CasualEntry, state?: UploadState) {
+    return this.table.update(entry, state);
   }
 
-  protected putAll(entries: readonly CasualEntry[]) {
-    return this.table.addAll(entries);
+  protected putAll(entries: readonly CasualEntry[], states?: readonly (UploadState | undefined)[]) {
+    return this.table.addAll(entries, states);
   }
 
   protected remove(entry: CasualEntry) {

@@ -28,19 +28,32 @@ export interface Move {
  */
 export class IdMoves {
   private readonly moves = new Map<string, number>();
-  private readonly listeners = new Set<(scope: string, from: number, to: number) => void>();
+  private readonly listeners = new Set<(batch: readonly Move[]) => void>();
 
   record(scope: string, from: number, to: number): void {
-    // A record that moves again is found from every id it had.
-    for (const [key, value] of this.moves) {
-      if (value === from && key.startsWith(`${scope}:`)) this.moves.set(key, to);
-    }
-    this.moves.set(`${scope}:${from}`, to);
-    for (const listener of this.listeners) listener(scope, from, to);
+    this.recordAll([{ scope, from, to }]);
   }
 
-  /** Hears every move from now on; returns the unsubscribe. */
-  listen(listener: (scope: string, from: number, to: number) => void): () => void {
+  /**
+   * The moves of one transaction. Each applies to the ids as they were before any of them: a record may take
+   * the id another one leaves in the same transaction.
+   */
+  recordAll(batch: readonly Move[]): void {
+    if (batch.length === 0) return;
+    const moveOf = (scope: string, id: number) => batch.find((m) => m.scope === scope && m.from === id);
+    // A record that moves again is found from every id it had.
+    const chained: [string, number][] = [];
+    for (const [key, value] of this.moves) {
+      const m = moveOf(key.slice(0, key.lastIndexOf(':')), value);
+      if (m) chained.push([key, m.to]);
+    }
+    for (const [key, to] of chained) this.moves.set(key, to);
+    for (const m of batch) this.moves.set(`${m.scope}:${m.from}`, m.to);
+    for (const listener of this.listeners) listener(batch);
+  }
+
+  /** Hears every batch of moves from now on; returns the unsubscribe. */
+  listen(listener: (batch: readonly Move[]) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }

@@ -1,15 +1,13 @@
 import type { HeaderMap } from '../../../utils/http/http_headers';
 
-/** The same for the same record and content; not a secret, only a way to recognise a repeated upload. */
-export function idempotencyKey(scope: string, localId: number, body: string): string {
-  let a = 0x811c9dc5;
-  let b = 0x01000193;
-  for (let i = 0; i < body.length; i++) {
-    const c = body.charCodeAt(i);
-    a = Math.imul(a ^ c, 0x01000193) >>> 0;
-    b = Math.imul(b ^ c, 0x5bd1e995) >>> 0;
-  }
-  return `${scope}-${localId}-${a.toString(16).padStart(8, '0')}${b.toString(16).padStart(8, '0')}`;
+/**
+ * A fresh key for one create, kept with the record until the backend has accepted it: every attempt at that
+ * create carries it, also after the record was edited. Random, so two records never share one.
+ */
+export function newIdempotencyKey(): string {
+  const bytes = new Uint8Array(16);
+  globalThis.crypto.getRandomValues(bytes);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
 /** The headers of an upload, with its idempotency key when asked for. */

@@ -345,7 +345,7 @@ describe('postAllSessions', () => {
     const results = await repo.postAllSessions();
     expect([...(results ?? [])]).toEqual([
       ['1: first', true],
-      ['3: second', true],
+      ['2: second', true],
     ]);
     expect(await stored()).toEqual([
       { key: 'Casual:2', name: 'first', wasSynced: true, entries: ['200/2'] },
@@ -405,7 +405,7 @@ describe('postAllSessions', () => {
       ['2: b', false],
       ['3: c', true],
     ]);
-    expect(h.transport.requests).toHaveLength(5);
+    expect(h.transport.requests).toHaveLength(3);
     expect(h.reports.map((r) => r.reason?.replace(/reason: .*/, 'reason: …'))).toEqual([
       'Error posting session a, response: boom',
       'Exception posting session b, reason: …',

@@ -1,53 +1,14 @@
 import { Session, type SessionType, sessionTypeFromString } from '../../../domain/session/session';
-import { buildBackendUrl, isJsonMap } from '../../../utils/http/http_client';
+import { buildBackendUrl } from '../../../utils/http/http_client';
 import { family, futureProvider, requiredOverride } from '../../../utils/state';
 import { recordKey } from './holder_keys';
 import { idMoves } from './id_moves';
 import type { MergeOptions } from './merge_by_last_sync';
 import { type RecordKind, RecordSync, type RecordSyncDeps } from './record_sync';
+import { apiPrefix, sessionUploadJson, withWalkingPath } from './session_json';
 import { filterSynced, SessionSyncStore } from './session_sync_store';
 
-export { filterSynced };
-
-/** "api/complete_list" for complete lists, "api" for the other kinds. */
-export function apiPrefix(type: string): string {
-  return sessionTypeFromString(type) === 'CompleteList' ? 'api/complete_list' : 'api';
-}
-
-type JsonObject = Record<string, unknown>;
-
-/** A session object as the backend may send it: a missing or null walking path is an empty one. */
-function withWalkingPath(value: unknown): unknown {
-  if (!isJsonMap(value)) return value;
-  const path = value.full_walking_path;
-  return path === undefined || path === null ? { ...value, full_walking_path: [] } : value;
-}
-
-/**
- * The JSON object uploaded for a session: no "id" for a session (or an entry) the backend never accepted, and
- * no transect fields in the entries of a complete list.
- */
-export function sessionUploadJson(session: Session): JsonObject {
-  const map = withWalkingPath(session.toMap()) as JsonObject;
-  const out: JsonObject = { ...map };
-  if (session.lastSync === null) delete out.id;
-  const completeList = sessionTypeFromString(session.type) === 'CompleteList';
-  const set = out.session_entry_set;
-  if (Array.isArray(set)) {
-    out.session_entry_set = set.map((item: unknown) => {
-      if (!isJsonMap(item)) return item;
-      const entry: JsonObject = { ...item };
-      const local = session.entries.find((e) => e.id === entry.id);
-      if (!local || local.lastSync === null) delete entry.id;
-      if (completeList) {
-        delete entry.distance_perpendicular_to_path;
-        delete entry.is_colony;
-      }
-      return entry;
-    });
-  }
-  return out;
-}
+export { apiPrefix, filterSynced, sessionUploadJson };
 
 /** The key of a session in the upload result. */
 export const uploadResultKey = (session: Session) => `${session.id}: ${session.name}`;
@@ -63,11 +24,12 @@ const sessionKind: RecordKind<Session, SessionType> = {
     return buildBackendUrl(`${apiPrefix(type)}/my_sessions/`, query, base);
   },
   fromDownload: (item) => Session.fromMap(withWalkingPath(item)).copyWith({ wasSynced: true }),
+  lookupQuery: (session) => sessionTypeFromString(session.type),
   uploadPath: (session) => `${apiPrefix(session.type)}/create_session/`,
   uploadBody: sessionUploadJson,
   fromAnswer: (answer) => Session.fromMap(withWalkingPath(answer)),
   labelOf: sessionLabel,
-  resultKey: uploadResultKey,
+  resultKey: (session, shownId) => uploadResultKey(session.copyWith({ id: shownId })),
 };
 
 /** Observation sessions: the local table first, merged with the backend's when online. */

@@ -6,7 +6,14 @@ import { sessionFamilyOf } from '../../local_cache/domain/session';
 import type { RealmTableName } from '../../local_cache/realm_factory';
 import { IdAllocator, type IdMoves } from './id_moves';
 import { type MergeOptions, mergeByLastSync } from './merge_by_last_sync';
-import { RecordSyncStore } from './record_sync_store';
+import type { RecordDigests } from './record_digest';
+import {
+  type CreateInDoubt,
+  RecordSyncStore,
+  type StoredSyncRecord,
+  type UploadState,
+} from './record_sync_store';
+import { sessionDigests } from './session_json';
 
 /** The session table with the three entry tables its rows link. */
 const SESSION_TABLES: readonly RealmTableName[] = [
@@ -68,29 +75,31 @@ export class SessionSyncStore extends RecordSyncStore<Session, SessionType> {
 
   constructor(
     moves: IdMoves,
+    digests: RecordDigests<Session> = sessionDigests,
     private readonly gateway: SessionRealmDatabase = new SessionRealmDatabase(),
   ) {
-    super(moves);
+    super(moves, digests);
   }
 
-  readAll(): Promise<Session[] | undefined> {
-    return this.gateway.getAll();
+  async readAllStored(): Promise<StoredSyncRecord<Session>[] | undefined> {
+    return (await this.gateway.getAllStored())?.map((s) => ({ record: s.record, state: s.kept }));
   }
 
-  find(session: Session, id = session.id): Promise<Session | undefined> {
-    return this.gateway.get({ type: session.type, id });
+  async findStored(session: Session, id = session.id): Promise<StoredSyncRecord<Session> | undefined> {
+    const stored = await this.gateway.getStored({ type: session.type, id });
+    return stored && { record: stored.record, state: stored.kept };
   }
 
-  protected add(session: Session) {
-    return this.gateway.add(session);
+  protected add(session: Session, state?: UploadState) {
+    return this.gateway.add(session, state);
   }
 
-  protected put(session: Session) {
-    return this.gateway.update(session);
+  protected put(session: Session, state?: UploadState) {
+    return this.gateway.update(session, state);
   }
 
-  protected putAll(sessions: readonly Session[]) {
-    return this.gateway.addAll(sessions);
+  protected putAll(sessions: readonly Session[], states?: readonly (UploadState | undefined)[]) {
+    return this.gateway.addAll(sessions, states);
   }
 
   protected remove(session: Session) {
@@ -140,12 +149,60 @@ export class SessionSyncStore extends RecordSyncStore<Session, SessionType> {
     return renumberEdited(current, sent, stamped);
   }
 
+  /**
+   * The entries the create sent take the ids of the backend's entries with the same digest, one to one; the
+   * entries added since stay new.
+   */
+  protected override adoptEdited(current: Session, doubt: CreateInDoubt, stamped: Session): Session {
+    const pool = (this.digests.entries?.(stamped) ?? []).map((d, i) => ({ ...d, entry: stamped.entries[i] }));
+    const byLocalId = new Map<number, Entry>();
+    for (const sent of doubt.entries ?? []) {
+      const at = pool.findIndex((p) => p.sent === sent.sent);
+      const found = at < 0 ? undefined : pool.splice(at, 1)[0]?.entry;
+      if (found) byLocalId.set(sent.id, found);
+    }
+    const entries = current.entries.map((e) => {
+      const got = e.lastSync === null ? byLocalId.get(e.id) : undefined;
+      return got ? e.copyWith({ id: got.id, lastSync: got.lastSync }) : e;
+    });
+    return current.copyWith({
+      id: stamped.id,
+      lastSync: stamped.lastSync,
+      wasSynced: false,
+      entries: withSession(entries, stamped.id),
+    });
+  }
+
   protected override async beforeMerge(db: Dexie, remote: readonly Session[]): Promise<void> {
     for (const r of remote) await this.moveAsideEntries(db, r, [r]);
   }
 
-  protected override async beforeCommit(db: Dexie, toStore: Session, sent: Session): Promise<void> {
+  /**
+   * Other sessions' never-accepted entries whose ids the written session claims move aside, and so do this
+   * session's own never-accepted entries whose ids its backend entries took.
+   */
+  protected override async beforeCommit(db: Dexie, toStore: Session, sent: Session): Promise<Session> {
     await this.moveAsideEntries(db, toStore, [toStore, sent]);
+    return this.distinctEntryIds(db, toStore);
+  }
+
+  /** The entry ids linked by every stored session, per entry table, before a synchronising transaction. */
+  protected override async beforeTidy(db: Dexie): Promise<Map<RealmTableName, Set<number>>> {
+    return linkedEntryIds(db);
+  }
+
+  /**
+   * Entry rows that a session linked before the transaction and none links after it go: they were replaced by
+   * the backend's entries or moved to other ids. Rows that were unlinked before are left alone.
+   */
+  protected override async tidy(db: Dexie, before: unknown): Promise<void> {
+    if (!(before instanceof Map)) return;
+    const after = await linkedEntryIds(db);
+    for (const [table, ids] of before as Map<RealmTableName, Set<number>>) {
+      const still = after.get(table) ?? new Set<number>();
+      const gone = [...ids].filter((id) => !still.has(id));
+      if (gone.length > 0) await db.table(table).bulkDelete(gone);
+    }
   }
 
   /**
@@ -192,23 +249,92 @@ export class SessionSyncStore extends RecordSyncStore<Session, SessionType> {
     const claimed = new Set(incoming.entries.map((e) => e.id));
     if (claimed.size === 0) return;
     const ownerKeys = new Set(owners.map(sessionKeyText));
-    const all = await this.all();
+    const all = (await this.readAllStored()) ?? [];
     const ids = await this.entryIds(db, table, [...claimed]);
-    for (const row of all) {
+    for (const { record: row, state } of all) {
       if (ownerKeys.has(sessionKeyText(row)) || entryTableOf(row.type) !== table) continue;
       if (!row.entries.some((e) => claimed.has(e.id) && e.lastSync === null)) continue;
+      const renumbered = new Map<number, number>();
       const entries = row.entries.map((e) => {
         if (!claimed.has(e.id) || e.lastSync !== null) return e;
-        return e.copyWith({ id: ids.next() });
+        const id = ids.next();
+        renumbered.set(e.id, id);
+        return e.copyWith({ id });
       });
-      await this.gateway.update(row.copyWith({ entries }));
+      await this.gateway.update(row.copyWith({ entries }), withEntryIds(state, renumbered));
     }
+  }
+
+  /**
+   * The session with every never-accepted entry whose id another of its entries has (an accepted one first)
+   * given a fresh id.
+   */
+  private async distinctEntryIds(db: Dexie, session: Session): Promise<Session> {
+    const accepted = new Set(session.entries.filter((e) => e.lastSync !== null).map((e) => e.id));
+    const seen = new Set<number>();
+    const clashes = session.entries.some((e) => {
+      const clash = e.lastSync === null && (accepted.has(e.id) || seen.has(e.id));
+      if (e.lastSync === null) seen.add(e.id);
+      return clash;
+    });
+    if (!clashes) return session;
+    const table = entryTableOf(session.type);
+    const ids = await this.entryIds(
+      db,
+      table,
+      session.entries.map((e) => e.id),
+    );
+    const taken = new Set(accepted);
+    return session.copyWith({
+      entries: session.entries.map((e) => {
+        if (e.lastSync !== null) return e;
+        const entry = taken.has(e.id) ? e.copyWith({ id: ids.next() }) : e;
+        taken.add(entry.id);
+        return entry;
+      }),
+    });
   }
 
   private async entryIds(db: Dexie, table: RealmTableName, more: readonly number[]): Promise<IdAllocator> {
     const keys = await db.table(table).toCollection().primaryKeys();
     return new IdAllocator([...keys.filter((k): k is number => typeof k === 'number'), ...more]);
   }
+}
+
+/** The upload state with the entries of its create in doubt renumbered as their rows were. */
+function withEntryIds(state: UploadState, renumbered: ReadonlyMap<number, number>): UploadState {
+  const doubt = state.createInDoubt;
+  if (!doubt?.entries) return state;
+  return {
+    ...state,
+    createInDoubt: {
+      ...doubt,
+      entries: doubt.entries.map((e) => ({ ...e, id: renumbered.get(e.id) ?? e.id })),
+    },
+  };
+}
+
+const LINKS: readonly (readonly [keyof SessionRealmRow, RealmTableName])[] = [
+  ['casualEntries', 'CasualEntryRealm'],
+  ['transectEntries', 'TransectEntryRealm'],
+  ['completeListEntries', 'CompleteListEntryRealm'],
+];
+
+type SessionRealmRow = {
+  casualEntries?: unknown[];
+  transectEntries?: unknown[];
+  completeListEntries?: unknown[];
+};
+
+async function linkedEntryIds(db: Dexie): Promise<Map<RealmTableName, Set<number>>> {
+  const linked = new Map<RealmTableName, Set<number>>(LINKS.map(([, table]) => [table, new Set<number>()]));
+  const rows = (await db.table('SessionRealm').toArray()) as SessionRealmRow[];
+  for (const row of rows) {
+    for (const [property, table] of LINKS) {
+      for (const key of row[property] ?? []) if (typeof key === 'number') linked.get(table)?.add(key);
+    }
+  }
+  return linked;
 }
 
 /**

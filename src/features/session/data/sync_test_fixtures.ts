@@ -13,7 +13,7 @@ import { HttpClient } from '../../../utils/http/http_client';
 import { tokenHeaders } from '../../../utils/http/http_headers';
 import { getRealm, resetRealmForTests } from '../../local_cache/realm_factory';
 import { IdMoves } from './id_moves';
-import type { SyncRepositoryDeps } from './sync_deps';
+import type { RecordSyncDeps } from './record_sync';
 import { AsyncMutex } from './sync_lock';
 
 export const BASE = 'https://backend.test/';
@@ -52,7 +52,7 @@ export function session(
 
 /** Everything a repository test observes. */
 export interface Harness {
-  readonly deps: SyncRepositoryDeps & { lock: AsyncMutex; moves: IdMoves };
+  readonly deps: RecordSyncDeps & { lock: AsyncMutex; moves: IdMoves };
   readonly transport: FakeHttpTransport;
   readonly log: string[];
   readonly reports: { error: unknown; reason: string | undefined }[];
@@ -93,6 +93,8 @@ export function harness(handler?: FakeHttpHandler, transport?: HttpTransport): H
       awaitDatabase: async () => {},
       lock: new AsyncMutex(),
       moves: new IdMoves(),
+      sleep: async () => {},
+      settleMs: 0,
     },
   };
   return h;

@@ -1,12 +1,4 @@
-import {
-  buildBackendUrl,
-  decodeJsonMap,
-  decodeResponseBody,
-  type JsonMap,
-  sendWithReauth,
-} from '../../../utils/http/http_client';
 import type { IdMoves } from './id_moves';
-import { idempotencyKey, uploadHeaders } from './idempotency_key';
 import type { SyncedRecord } from './merge_by_last_sync';
 import type { SyncRepositoryDeps } from './sync_deps';
 
@@ -29,21 +21,26 @@ export function putResult(results: Map<string, boolean>, key: string, ok: boolea
   results.set(key, before === undefined ? ok : before && ok);
 }
 
-/** How a repository uploads one kind of record, as `runUploadPass` and `postRecord` need it. */
+/** How a repository uploads one kind of record, as `runUploadPass` needs it. */
 export interface RecordUploader<T extends SyncedRecord> {
   /** The scope of the record's id moves. */
   scopeOf(record: T): string;
   /** What a report calls the record: "entry 7", "session Morning walk". */
   labelOf(record: T): string;
-  resultKey(record: T): string;
+  /** The record's key in the report, under the id the observer last saw it by. */
+  resultKey(record: T, shownId: number): string;
   /** The stored record that was `record`, now under `id`. */
   reload(record: T, id: number): Promise<T | undefined>;
+  /** Runs once before the first upload, with the moves it makes followed. */
+  prepare?(): Promise<void>;
   upload(record: T): Promise<boolean>;
 }
 
 /**
  * Uploads every unsynchronised record of `stored`, one at a time, each as stored when its turn comes. Runs
- * inside the caller's lock; an exception fails that record only.
+ * inside the caller's lock; an exception fails that record only. A record is reported under the id it had
+ * when the pass began, however often it moves during the pass; one that is synchronised by its turn (its
+ * create was found on the backend) counts as sent.
  */
 export async function runUploadPass<T extends SyncedRecord>(
   deps: Pick<SyncRepositoryDeps, 'crashReporter' | 'devLog'>,
@@ -53,17 +50,25 @@ export async function runUploadPass<T extends SyncedRecord>(
 ): Promise<Map<string, boolean>> {
   const pending = stored
     .filter((r) => !r.wasSynced)
-    .map((r) => ({ record: r, scope: uploader.scopeOf(r), id: r.id }));
+    .map((r) => ({ record: r, scope: uploader.scopeOf(r), id: r.id, shownId: r.id }));
   // A record still to be sent may move aside when an answer claims its id.
-  const stop = moves.listen((scope, from, to) => {
-    for (const p of pending) if (p.id === from && p.scope === scope) p.id = to;
+  const stop = moves.listen((batch) => {
+    const to = pending.map((p) => batch.find((m) => m.scope === p.scope && m.from === p.id)?.to);
+    pending.forEach((p, i) => {
+      p.id = to[i] ?? p.id;
+    });
   });
   const results = new Map<string, boolean>();
   try {
+    await uploader.prepare?.();
     for (const p of pending) {
       const record = await uploader.reload(p.record, p.id);
       if (!record) continue;
-      const key = uploader.resultKey(record);
+      const key = uploader.resultKey(record, p.shownId);
+      if (record.wasSynced) {
+        putResult(results, key, true);
+        continue;
+      }
       try {
         putResult(results, key, await uploader.upload(record));
       } catch (error) {
@@ -80,42 +85,4 @@ export async function runUploadPass<T extends SyncedRecord>(
     stop();
   }
   return results;
-}
-
-export interface RecordPost {
-  /** The backend path, without a leading slash. */
-  readonly path: string;
-  readonly scope: string;
-  readonly id: number;
-  readonly label: string;
-  readonly body: () => unknown;
-}
-
-/** Posts one record: the backend's answer object when it accepted the record, absent otherwise. */
-export async function postRecord(
-  deps: SyncRepositoryDeps,
-  backendUrl: () => string,
-  post: RecordPost,
-): Promise<JsonMap | undefined> {
-  const headers = await deps.auth.headers();
-  if (!headers) return undefined;
-  const text = JSON.stringify(post.body());
-  deps.devLog(text);
-  const url = buildBackendUrl(post.path, undefined, backendUrl());
-  const key = deps.idempotencyKeys ? idempotencyKey(post.scope, post.id, text) : undefined;
-  const answer = await sendWithReauth(
-    (h) => deps.http.post(url, text, uploadHeaders(h, key)),
-    headers,
-    () => deps.auth.reauthenticate(),
-  );
-  if (!answer) return undefined;
-  if (answer.status !== 200 && answer.status !== 201) {
-    deps.crashReporter.recordError(
-      null,
-      `Error posting ${post.label}, response: ${bodyText(() => decodeResponseBody(answer))}`,
-      false,
-    );
-    return undefined;
-  }
-  return decodeJsonMap(answer);
 }
