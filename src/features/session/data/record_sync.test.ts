@@ -79,7 +79,7 @@ function json(value: unknown, status = 200): FakeHttpStep {
 
 interface Kind {
   readonly name: string;
-  /** Stores a never-accepted record under local id `id` with the text `text`. */
+  /** Stores a never-accepted record under local id `id` with the text `text`; nothing else tells two apart. */
   seed(id: number, text?: string): Promise<void>;
   /** Edits the stored record of local id `id`. */
   edit(h: Harness, id: number, text: string): Promise<void>;
@@ -100,7 +100,7 @@ const kinds: Kind[] = [
   {
     name: 'sessions',
     seed: async (id, text = 'walk') => {
-      await sessions().add(session(id, { name: text }, [casualEntry(id, { session: id })]));
+      await sessions().add(session(id, { name: text }, [casualEntry(id, { session: id, species: 101 })]));
     },
     edit: async (h, id, text) => {
       const stored = await sessions().get({ type: 'Casual', id });
@@ -120,7 +120,7 @@ const kinds: Kind[] = [
   {
     name: 'standalone entries',
     seed: async (id, text = 'walk') => {
-      await entries().add(casualEntry(id, { note: text }));
+      await entries().add(casualEntry(id, { note: text, species: 101 }));
     },
     edit: async (h, id, text) => {
       const stored = await entries().get(id);
