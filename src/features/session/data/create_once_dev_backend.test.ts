@@ -216,6 +216,8 @@ describe.each([false, true])('creates with idempotency keys %s', (keys) => {
     if (row.edit) await editEverything(d);
     const second = await d.sync();
     expect(second).toEqual(second.map(() => true));
+    // Count only once every late commit has landed.
+    if (JSON.stringify(row.steps).includes('commit_late')) await new Promise((r) => setTimeout(r, LATE_MS));
     await expectInStep();
     const state = await backendState();
     expect(state.sessions).toHaveLength(row.records);
