@@ -1,8 +1,6 @@
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createDevBackend } from '../../../../dev-backend/server.mjs';
-import type { CasualEntry } from '../../../domain/session/casual_entry';
-import type { Session } from '../../../domain/session/session';
 import { FetchHttpTransport } from '../../../platform/http_transport/fetch_http_transport';
 import { buildBackendUrl, decodeJsonMap, HttpClient } from '../../../utils/http/http_client';
 import { type HeaderMap, jsonHeaders, tokenHeaders } from '../../../utils/http/http_headers';
@@ -158,12 +156,12 @@ async function editEverything(d: ReturnType<typeof device>): Promise<void> {
           ...record.entries,
           casualEntry(90 + record.id, { ...observed, note: `added ${record.id}` }),
         ],
-      }) as Session,
+      }),
       false,
     );
   }
   for (const { record } of await localEntries()) {
-    await d.entries.saveEntry((record as CasualEntry).copyWith({ note: `${record.note} edited` }), false);
+    await d.entries.saveEntry(record.copyWith({ note: `${record.note} edited` }), false);
   }
 }
 
@@ -260,7 +258,8 @@ describe('records in doubt against the dev backend', () => {
     expect(await d.sync()).toEqual([true]);
     // The copy saved unchanged; its create fails before the backend stores anything.
     const [held] = await localEntries();
-    await d.entries.saveEntry((held?.record as CasualEntry).copyWith({ id: 2, lastSync: null }), true);
+    if (!held) throw new Error('nothing stored');
+    await d.entries.saveEntry(held.record.copyWith({ id: 2, lastSync: null }), true);
     await control('POST', 'faults', { method: 'POST', path: '/api/directentries/', steps: [502] });
     expect(await d.sync()).toEqual([false]);
     expect(await d.sync()).toEqual([true]);

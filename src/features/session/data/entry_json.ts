@@ -1,5 +1,6 @@
 import type { CasualEntry } from '../../../domain/session/casual_entry';
-import { ENTRY_DIGEST_SKIPS, jsonDigest, type RecordDigests, textDigest } from './record_digest';
+import { jsonDigest, textDigest } from '../../../utils/json_digest';
+import { ENTRY_DIGEST_SKIPS, type RecordDigests } from './record_digest';
 
 /** The JSON object uploaded for a standalone entry: no "id" when the backend never accepted it. */
 export function entryUploadJson(entry: CasualEntry): Record<string, unknown> {

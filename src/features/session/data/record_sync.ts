@@ -8,11 +8,11 @@ import {
   type JsonMap,
   sendWithReauth,
 } from '../../../utils/http/http_client';
+import { newIdempotencyKey, uploadHeaders } from '../../../utils/http/idempotency_key';
 import { fetchAllPages } from '../../../utils/http/paginated_fetch';
 import { awaitRealm } from '../../local_cache/realm_factory';
 import { sinceValue } from '../../sync/domain/last_full_sync';
 import { type IdMoves, idMoves } from './id_moves';
-import { newIdempotencyKey, uploadHeaders } from './idempotency_key';
 import type { MergeOptions } from './merge_by_last_sync';
 import type { RecordInDoubt, RecordSyncStore, SyncRecord } from './record_sync_store';
 import type { SyncRepositoryDeps } from './sync_deps';

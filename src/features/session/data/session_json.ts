@@ -1,13 +1,8 @@
 import type { Session } from '../../../domain/session/session';
 import { sessionTypeFromString } from '../../../domain/session/session';
 import { isJsonMap } from '../../../utils/http/http_client';
-import {
-  ENTRY_DIGEST_SKIPS,
-  jsonDigest,
-  type RecordDigests,
-  SESSION_DIGEST_SKIPS,
-  textDigest,
-} from './record_digest';
+import { jsonDigest, textDigest } from '../../../utils/json_digest';
+import { ENTRY_DIGEST_SKIPS, type RecordDigests, SESSION_DIGEST_SKIPS } from './record_digest';
 
 type JsonObject = Record<string, unknown>;
 

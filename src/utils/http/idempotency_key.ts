@@ -1,4 +1,4 @@
-import type { HeaderMap } from '../../../utils/http/http_headers';
+import type { HeaderMap } from './http_headers';
 
 /**
  * A fresh key for one create, kept with the record until the backend has accepted it: every attempt at that
