@@ -64,12 +64,12 @@ export interface Download<T> {
 }
 
 /**
- * The backend did not say it refused a create: it may have stored it (a 5xx, a redirect, a time-out or
- * conflict answer). A create refused outright (any other 4xx) was not stored.
+ * Whether a create that was not answered 200 or 201 may have been stored all the same: after a 5xx, a redirect,
+ * another 2xx, a time-out or conflict answer it may. A create refused outright (any other 4xx) was not stored.
  */
 export function createOutcomeUnknown(status: number): boolean {
   if (status >= 400 && status < 500) return [408, 409, 425, 429].includes(status);
-  return status < 200 || status >= 300;
+  return true;
 }
 
 const timerSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
