@@ -25,7 +25,8 @@ type Outcome =
   | 'stored then 502'
   | 'stored then dropped'
   | 'stored then garbage'
-  | 'stored then timeout';
+  | 'stored then timeout'
+  | 'stored then 204';
 
 const STAMP = '2024-05-01 11:00';
 
@@ -51,6 +52,7 @@ class FakeBackend {
     if (outcome === 'stored then dropped') return { error: new HttpConnectionError(new Error('reset')) };
     if (outcome === 'stored then garbage') return { status: 201, body: '{"id": ' };
     if (outcome === 'stored then timeout') return { error: new HttpTimeoutError(15_000) };
+    if (outcome === 'stored then 204') return { status: 204 };
     return json(stored, 201);
   };
 
@@ -186,6 +188,7 @@ describe.each(kinds)('a create of $name', (kind) => {
     ['stored then dropped', false, true],
     ['stored then garbage', false, true],
     ['stored then timeout', false, true],
+    ['stored then 204', false, true],
   ])('answered "%s" is sent once: sent %s, in doubt %s', async (outcome, sent, inDoubt) => {
     await kind.seed(1);
     backend.plan = [outcome];
@@ -210,24 +213,27 @@ describe.each(kinds)('a create of $name', (kind) => {
     expect((await kind.local())[0]?.[3]).toBe(false);
   });
 
-  it.each<Outcome>(['stored then 502', 'stored then dropped', 'stored then garbage', 'stored then timeout'])(
-    'stored but answered "%s" is found by the next sync, not sent again',
-    async (outcome) => {
-      await kind.seed(1);
-      backend.plan = [outcome];
-      await kind.sync(h);
-      const results = await kind.sync(h);
-      expect([...(results ?? [])]).toEqual([[kind.name === 'sessions' ? '1: walk' : '1', true]]);
-      expect(creates(kind)).toHaveLength(1);
-      expect(kind.remote(backend)).toHaveLength(1);
-      expect(await kind.local()).toEqual([[500, 'walk', true, false]]);
-      const lookup = h.transport.requests.filter((r) => r.method === 'GET');
-      const since = new Date(at(12).getTime() - LOOKUP_MARGIN_MS).toISOString();
-      expect(lookup.map((r) => new URL(r.url).searchParams.get('since'))).toEqual([since]);
-      expect(lookup[0]?.url.startsWith(`${BASE}${kind.listPath}`)).toBe(true);
-      if (kind.name === 'sessions') expect(await unlinkedEntryRows()).toBe(0);
-    },
-  );
+  it.each<Outcome>([
+    'stored then 502',
+    'stored then dropped',
+    'stored then garbage',
+    'stored then timeout',
+    'stored then 204',
+  ])('stored but answered "%s" is found by the next sync, not sent again', async (outcome) => {
+    await kind.seed(1);
+    backend.plan = [outcome];
+    await kind.sync(h);
+    const results = await kind.sync(h);
+    expect([...(results ?? [])]).toEqual([[kind.name === 'sessions' ? '1: walk' : '1', true]]);
+    expect(creates(kind)).toHaveLength(1);
+    expect(kind.remote(backend)).toHaveLength(1);
+    expect(await kind.local()).toEqual([[500, 'walk', true, false]]);
+    const lookup = h.transport.requests.filter((r) => r.method === 'GET');
+    const since = new Date(at(12).getTime() - LOOKUP_MARGIN_MS).toISOString();
+    expect(lookup.map((r) => new URL(r.url).searchParams.get('since'))).toEqual([since]);
+    expect(lookup[0]?.url.startsWith(`${BASE}${kind.listPath}`)).toBe(true);
+    if (kind.name === 'sessions') expect(await unlinkedEntryRows()).toBe(0);
+  });
 
   it.each<Outcome>(['failed', 'timeout'])(
     'not stored after "%s" is sent again by the next sync',
