@@ -1,4 +1,4 @@
-import { decodeRecord, mapperOf, type RecordSpec, recordSubclass } from '../record_fields';
+import { decodeRecord, mapperOf, type RecordShape, recordSubclass } from '../record_fields';
 import {
   type CasualLikeEntry,
   type CasualLikeEntryFields,
@@ -9,7 +9,7 @@ import { Entry, type EntryKind } from './entry';
 
 export type CasualEntryFields = CasualLikeEntryFields;
 
-const spec: RecordSpec<CasualEntryFields> = {
+const spec: RecordShape<CasualEntryFields> = {
   kind: 'CasualEntry',
   fields: casualLikeEntryFieldTable,
   discriminator: { key: 'type', value: 'Casual' },

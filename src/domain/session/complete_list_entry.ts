@@ -1,4 +1,4 @@
-import { decodeRecord, mapperOf, type RecordSpec, recordSubclass } from '../record_fields';
+import { decodeRecord, mapperOf, type RecordShape, recordSubclass } from '../record_fields';
 import {
   type CasualLikeEntry,
   type CasualLikeEntryFields,
@@ -9,7 +9,7 @@ import { Entry, type EntryKind } from './entry';
 
 export type CompleteListEntryFields = CasualLikeEntryFields;
 
-const spec: RecordSpec<CompleteListEntryFields> = {
+const spec: RecordShape<CompleteListEntryFields> = {
   kind: 'CompleteListEntry',
   fields: casualLikeEntryFieldTable,
   discriminator: { key: 'type', value: 'CompleteList' },
