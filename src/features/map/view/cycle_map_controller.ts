@@ -1,9 +1,7 @@
 import L from 'leaflet';
+import { FIT_MAX_ZOOM } from '../../../platform/google_maps/camera_fit';
 import { type LatLngPoint, MapCameraState } from './map_camera_state';
 import type { LatLngBounds } from './my_tile_map_helpers';
-
-/** A fit never zooms closer than this: a session of one point would otherwise jump to the deepest zoom. */
-export const FIT_MAX_ZOOM = 19;
 
 /**
  * Moves and fits the cycle map. Until the map has been laid out (and after it has gone) every call is a
