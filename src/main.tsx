@@ -12,14 +12,14 @@ import { setDisplayLocaleSource } from './domain/display_locale';
 import { authHeaderSourceOf } from './features/authentication/data/auth_header_source';
 import { authRepositoryProvider } from './features/authentication/data/auth_providers';
 import { DeepLinkHandler } from './features/authentication/presentation/deep_link_handler';
+import { openPreferenceStore, type PreferenceStore } from './features/local_cache/data/key_value_store';
 import {
-  bindSharedPreferences,
-  openPreferenceStore,
-  type PreferenceStore,
-} from './features/local_cache/data/key_value_store';
-import { sharedPreferencesProvider } from './features/local_cache/key_value_store_providers';
+  keyValueStoreProvider,
+  sharedPreferencesProvider,
+} from './features/local_cache/key_value_store_providers';
 import { getRealm } from './features/local_cache/realm_factory';
 import { SecureStorage } from './features/local_cache/secure_storage';
+import { LocationSingleton } from './features/location/location_singleton';
 import { restoreImportedOverlay } from './features/map/overlay/overlay_import_flow';
 import { createMapStore, initialiseTileStoreBackend } from './features/map/tiles/tile_store';
 import { ensureTransparentTile } from './features/map/tiles/transparent_tile';
@@ -167,9 +167,11 @@ async function main(): Promise<void> {
 
   try {
     const store = result.preferences;
-    bindSharedPreferences(store);
     localization.bindStore(store);
     const container = buildContainer(store);
+    LocationSingleton.bindInstance(
+      new LocationSingleton({ preferences: () => container.read(keyValueStoreProvider) }),
+    );
     // Before the back button writes its history entry.
     const appLinks = await takeLaunchLink(createAppLinkSource());
     const backButton = createBackButtonSource();
