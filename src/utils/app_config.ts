@@ -13,6 +13,10 @@ export interface AppConfig {
   readonly googleMapsApiKey: string;
   readonly crashReporting: 'console' | 'off';
   readonly crashAppId: string;
+  /**
+   * Whether the fake identity provider stands in for Google sign-in: always without a client id, and on
+   * request (VITE_FAKE_IDENTITY) only in development and test builds, never in a release build.
+   */
   readonly fakeIdentity: boolean;
   /**
    * Whether uploads carry an "Idempotency-Key", so that a retried create whose first answer was lost is not
@@ -92,6 +96,13 @@ export function checkSecureUrl(raw: string, what: string): URL {
   throw new Error(`${what} must use https (plain http only for loopback hosts): ${raw}`);
 }
 
+/** Builds made by the dev server, the unit tests and the browser tests; every other mode is a release. */
+const DEVELOPMENT_MODES: ReadonlySet<string> = new Set(['development', 'test', 'e2e']);
+
+export function isDevelopmentBuild(env: AppEnv): boolean {
+  return DEVELOPMENT_MODES.has(env.MODE ?? '');
+}
+
 export function parseAppConfig(env: AppEnv): AppConfig {
   const backend = checkSecureUrl(env.VITE_BACKEND_URL || 'http://127.0.0.1:8090/', 'VITE_BACKEND_URL');
   const backendUrl = backend.href.endsWith('/') ? backend.href : `${backend.href}/`;
@@ -106,7 +117,8 @@ export function parseAppConfig(env: AppEnv): AppConfig {
     googleMapsApiKey: env.VITE_GOOGLE_MAPS_API_KEY ?? '',
     crashReporting: crash,
     crashAppId: env.VITE_CRASH_APP_ID ?? '',
-    fakeIdentity: env.VITE_FAKE_IDENTITY === 'true' || !env.VITE_GOOGLE_SERVER_CLIENT_ID,
+    fakeIdentity:
+      !env.VITE_GOOGLE_SERVER_CLIENT_ID || (env.VITE_FAKE_IDENTITY === 'true' && isDevelopmentBuild(env)),
     idempotencyKeys: env.VITE_IDEMPOTENCY_KEYS === 'true',
   };
 }
