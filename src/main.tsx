@@ -203,4 +203,15 @@ async function main(): Promise<void> {
   }
 }
 
-void main();
+/** The last resort: whatever start-up did not catch still ends on the cannot-start screen, never the splash. */
+function showCannotStart(error: unknown): void {
+  try {
+    crashReporter.recordError(error, 'Start-up failed before the app could be shown', true);
+  } catch {
+    // Nothing more to do than show the screen.
+  }
+  const el = document.getElementById('root');
+  if (el) createRoot(el, rootOptions).render(<StartupErrorScreen onRetry={reload} />);
+}
+
+main().catch(showCannotStart);
