@@ -107,6 +107,31 @@ test('a wrong password shows the sign-in error and stays on the sign-in screen',
   expect(errors).toEqual([]);
 });
 
+test('the sign-in tabs read as the texts are written, and spaces around an e-mail are refused', async ({
+  page,
+}) => {
+  await onboarded(page, 'en');
+  await page.goto('/');
+  const shown = (testId: string) =>
+    page
+      .getByTestId(testId)
+      .locator('ion-label')
+      // biome-ignore lint/performance/useDomNodeTextContent: the text as drawn, after the theme's CSS, is checked
+      .evaluate((el) => (el as HTMLElement).innerText);
+  expect(await shown('signin-login-tab')).toBe('Login');
+  expect(await shown('signin-signup-toggle')).toBe('Signup');
+
+  await signIn(page, ` ${DEMO.email}  `, DEMO.password);
+  await expect(page.getByTestId('signin-email')).toContainText('Invalid email');
+  await expect(input(page, 'signin-email')).toHaveValue(` ${DEMO.email}  `);
+  await expect(page.getByTestId('dashboard')).toHaveCount(0);
+
+  await page.getByTestId('signin-signup-toggle').click();
+  await input(page, 'signup-email').fill(` ${DEMO.email}`);
+  await page.getByTestId('signup-submit').click();
+  await expect(page.getByTestId('signup-email')).toContainText('Invalid email');
+});
+
 test('sign-up creates an account and signs it in; it can sign in again after a reload', async ({ page }) => {
   const errors = collectErrors(page);
   await onboarded(page, 'en');
