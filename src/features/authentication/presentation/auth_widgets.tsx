@@ -170,9 +170,8 @@ export function AuthPage(props: {
       </IonHeader>
       <IonContent>
         <div
+          className="readable-column"
           style={{
-            maxWidth: 480,
-            margin: '0 auto',
             padding: 24,
             display: 'flex',
             flexDirection: 'column',

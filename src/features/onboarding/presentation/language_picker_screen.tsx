@@ -47,9 +47,9 @@ export function LanguagePickerScreen({ onDone, store: given }: LanguagePickerScr
     <div className="ion-page" data-testid="language_picker">
       <IonContent>
         <div
+          className="readable-column"
           style={{
             minHeight: '100%',
-            boxSizing: 'border-box',
             display: 'flex',
             flexDirection: 'column',
             justifyContent: 'center',
