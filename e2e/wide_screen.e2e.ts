@@ -1,4 +1,4 @@
-import { expect, type Locator, type Page, test } from '@playwright/test';
+import { expect, type Locator, test } from '@playwright/test';
 import { resetBackend } from './support/harness';
 
 const WIDE = { width: 1440, height: 900 };
@@ -6,7 +6,7 @@ const COLUMN = 480;
 
 test.use({ viewport: WIDE });
 
-async function expectInColumn(page: Page, control: Locator): Promise<void> {
+async function expectInColumn(control: Locator): Promise<void> {
   const box = await control.boundingBox();
   if (!box) throw new Error('control not laid out');
   expect(box.width).toBeLessThanOrEqual(COLUMN);
@@ -22,13 +22,13 @@ for (const language of ['mk', 'en'] as const) {
   }) => {
     await resetBackend(request);
     await page.goto('/');
-    await expectInColumn(page, page.getByTestId('lang_pick_mk'));
-    await expectInColumn(page, page.getByTestId('lang_pick_en'));
+    await expectInColumn(page.getByTestId('lang_pick_mk'));
+    await expectInColumn(page.getByTestId('lang_pick_en'));
     await page.screenshot({ path: `e2e-artifacts/wide-language-picker-${language}.png` });
 
     await page.getByTestId(`lang_pick_${language}`).click();
     await expect(page.getByTestId('signin')).toBeVisible();
-    await expectInColumn(page, page.getByTestId('signin-submit'));
+    await expectInColumn(page.getByTestId('signin-submit'));
     await page.screenshot({ path: `e2e-artifacts/wide-signin-${language}.png`, animations: 'disabled' });
 
     await page.getByTestId('signin-email').locator('input').fill('demo@example.org');
@@ -36,7 +36,7 @@ for (const language of ['mk', 'en'] as const) {
     await page.getByTestId('signin-submit').click();
     await expect(page.getByTestId('dashboard')).toBeVisible({ timeout: 15_000 });
     await page.getByTestId('tab-settings').click();
-    await expectInColumn(page, page.getByTestId('settings_logout'));
+    await expectInColumn(page.getByTestId('settings_logout'));
     await page.screenshot({ path: `e2e-artifacts/wide-settings-${language}.png`, animations: 'disabled' });
   });
 }
