@@ -192,6 +192,43 @@ for (const language of ['en', 'mk'] as const) {
   });
 }
 
+test('the mailed reset link opened in a browser from the dev backend hands itself to the app', async ({
+  page,
+  request,
+}) => {
+  const errors = collectErrors(page);
+  await onboarded(page, 'en');
+  expect((await request.post(`${BACKEND}auth/api/forgot_password/`, { data: { email: DEMO.email } })).ok()).toBe(
+    true,
+  );
+  const { link } = await lastMail(request, DEMO.email);
+  // As printed on the dev backend's console: a plain-http link to the stand-in product site.
+  expect(link.startsWith(`${BACKEND}auth/reset_password/`)).toBe(true);
+  await page.goto(link);
+  await expect(page.getByTestId('reset')).toBeVisible();
+  await input(page, 'reset-password').fill('brand-new-pass');
+  await input(page, 'reset-confirm').fill('brand-new-pass');
+  await page.getByTestId('reset-submit').click();
+  await expectDashboard(page, 'en');
+  expect(errors).toEqual([]);
+});
+
+test('the terms and privacy links of the sign-in screen open the stand-in product pages', async ({ page }) => {
+  await onboarded(page, 'en');
+  await page.goto('/');
+  for (const [testId, title] of [
+    ['signin-terms-open', 'Terms of use'],
+    ['signin-privacy-open', 'Privacy policy'],
+  ] as const) {
+    const opened = page.waitForEvent('popup');
+    await page.getByTestId(testId).click();
+    const popup = await opened;
+    await expect(popup.getByRole('heading', { name: title })).toBeVisible();
+    expect(popup.url().startsWith(BACKEND)).toBe(true);
+    await popup.close();
+  }
+});
+
 test('a reset link opened in the app leaves no token in the address bar, not even after back', async ({
   page,
 }) => {
@@ -199,7 +236,7 @@ test('a reset link opened in the app leaves no token in the address bar, not eve
   await onboarded(page, 'en');
   const token = 'e2e-secret-token';
   // The test build's product site is the dev backend.
-  const link = `https://${new URL(BACKEND).host}/auth/reset_password/${token}/`;
+  const link = `http://${new URL(BACKEND).host}/auth/reset_password/${token}/`;
   await page.goto(`/?link=${encodeURIComponent(link)}&keep=1`);
   await expect(page.getByTestId('reset')).toBeVisible();
   await expect.poll(() => page.url()).not.toContain(token);

@@ -81,6 +81,20 @@ export function isLoopbackHost(hostname: string): boolean {
 }
 
 /**
+ * The product web site's origin for its "host[:port]": https, or plain http for a loopback host, where the dev
+ * backend stands in for the site (as it may for the backend URL).
+ */
+export function productSiteOrigin(productHost: string): string {
+  let hostname: string;
+  try {
+    hostname = new URL(`https://${productHost}`).hostname;
+  } catch {
+    return `https://${productHost}`;
+  }
+  return `${isLoopbackHost(hostname) ? 'http' : 'https'}://${productHost}`;
+}
+
+/**
  * Credentials travel to this URL, so anything but https is refused unless it stays on this machine
  * (the dev backend and the tests).
  */
