@@ -198,9 +198,9 @@ test('the mailed reset link opened in a browser from the dev backend hands itsel
 }) => {
   const errors = collectErrors(page);
   await onboarded(page, 'en');
-  expect((await request.post(`${BACKEND}auth/api/forgot_password/`, { data: { email: DEMO.email } })).ok()).toBe(
-    true,
-  );
+  expect(
+    (await request.post(`${BACKEND}auth/api/forgot_password/`, { data: { email: DEMO.email } })).ok(),
+  ).toBe(true);
   const { link } = await lastMail(request, DEMO.email);
   // As printed on the dev backend's console: a plain-http link to the stand-in product site.
   expect(link.startsWith(`${BACKEND}auth/reset_password/`)).toBe(true);
@@ -213,7 +213,9 @@ test('the mailed reset link opened in a browser from the dev backend hands itsel
   expect(errors).toEqual([]);
 });
 
-test('the terms and privacy links of the sign-in screen open the stand-in product pages', async ({ page }) => {
+test('the terms and privacy links of the sign-in screen open the stand-in product pages', async ({
+  page,
+}) => {
   await onboarded(page, 'en');
   await page.goto('/');
   for (const [testId, title] of [
