@@ -46,6 +46,7 @@ import { createCrashReporterBackend } from './platform/crash_reporter/create_cra
 import { installGlobalErrorHooks } from './platform/crash_reporter/global_error_hooks';
 import { devLog } from './platform/dev_log';
 import { createPreferenceBackend } from './platform/preferences';
+import { createServiceWorkerRegistrar } from './platform/service_worker';
 import { setEdgeToEdge } from './platform/system_bars/set_edge_to_edge';
 import { localization } from './presentation/l10n/localization';
 import { BackDispatcher } from './presentation/navigation/back_dispatcher';
@@ -118,6 +119,8 @@ function buildContainer(store: PreferenceStore) {
 async function main(): Promise<void> {
   const el = document.getElementById('root');
   if (!el) throw new Error('no #root element');
+  // Not awaited: the offline copy installs in the background and its absence changes nothing online.
+  void createServiceWorkerRegistrar().register();
   const preferenceBackend = createPreferenceBackend();
   let reportingBound = false;
 
