@@ -11,22 +11,10 @@ import {
   mapOutline,
   triangle,
 } from 'ionicons/icons';
-import {
-  type CSSProperties,
-  type ReactNode,
-  type RefObject,
-  useCallback,
-  useEffect,
-  useRef,
-  useState,
-} from 'react';
+import { type CSSProperties, type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
 import type { Entry } from '../../../domain/session/entry';
 import type { Session } from '../../../domain/session/session';
-import {
-  type GoogleMapController,
-  type GoogleMapKind,
-  NO_OBJECTS,
-} from '../../../platform/google_maps/google_maps_port';
+import { type GoogleMapKind, NO_OBJECTS } from '../../../platform/google_maps/google_maps_port';
 import { useL10n } from '../../../presentation/l10n/l10n_provider';
 import { showConfirmDialog } from '../../../presentation/utils/dialogs';
 import { showSnackBar } from '../../../presentation/utils/show_snackbar';
@@ -39,9 +27,8 @@ import { shouldShowMeasureTool } from '../measure/distance_measure';
 import { MeasurePanel, RULER_ICON } from '../measure/measure_controls';
 import { overlayButton } from '../overlay/overlay_import_flow';
 import { CycleMap } from './cycle_map';
-import { CycleMapController } from './cycle_map_controller';
 import { BLUE_700, MapIconButton, RED_600, WaitingForGpsPlaceholder } from './map_buttons';
-import { type LatLngPoint, MapCameraState } from './map_camera_state';
+import type { LatLngPoint } from './map_camera_state';
 import { isGoogleProvider, MapProvider, MapType, mapProviderTooltip } from './map_type';
 import { type MyTileMapDeps, MyTileMapDepsContext, useMyTileMapDeps } from './my_tile_map_deps';
 import {
@@ -54,15 +41,13 @@ import {
 import { importOverlayFromPicker } from './overlay_import_action';
 import { useBaseMapSwitch } from './use_base_map_switch';
 import { useFollowing } from './use_following';
+import { useMapCamera } from './use_map_camera';
 import { useMapPins } from './use_map_pins';
 import { useMeasuring } from './use_measuring';
 import { useOwnPosition } from './use_own_position';
 
 export const DEFAULT_SNIPPET_HEIGHT = 300;
 export { HEADING_ACCURACY } from './use_own_position';
-
-const FIT_PADDING = 48;
-const GOOGLE_INITIAL_ZOOM = 15;
 
 export interface MyTileMapProps {
   readonly session?: Session | null;
@@ -112,9 +97,6 @@ const toPoint = (p: LatLngPoint): MapPoint => ({ latitude: p.latitude, longitude
 export function MyTileMap(props: MyTileMapProps) {
   const { mapType, session = null, entry = null } = props;
   const deps = useMyTileMapDeps(props.deps);
-  const depsRef = useRef(deps);
-  depsRef.current = deps;
-  const alive = useRef(true);
   const { t } = useL10n();
   const watched = props.watchedSession !== undefined ? props.watchedSession : session;
 
@@ -126,64 +108,37 @@ export function MyTileMap(props: MyTileMapProps) {
 
   const baseMapSwitch = useBaseMapSwitch(props.provider, deps.preferences);
   const { provider } = baseMapSwitch;
-  const providerRef = useRef(provider);
-  providerRef.current = provider;
   const following = useFollowing(mapType);
   const measuring = useMeasuring(mapType);
   const measure = measuring.state;
-  const [cycle] = useState(() => new CycleMapController());
   const [tileLoader] = useState(() => deps.createTileLoader());
-  const google = useRef<GoogleMapController | null>(null);
-  const [googleCamera, setGoogleCamera] = useState({ latitude: 0, longitude: 0, zoom: GOOGLE_INITIAL_ZOOM });
-  const googleCameraRef = useRef(googleCamera);
-  googleCameraRef.current = googleCamera;
   const sessionBounds = useRef<LatLngBounds | null>(initial.bounds);
   const shownCenter = useRef<LatLngPoint | null>(null);
   const root = useRef<HTMLDivElement>(null);
   const sized = useHasBeenSized(root);
+  const {
+    camera,
+    google: googleCamera,
+    alive,
+    publish,
+  } = useMapCamera({
+    provider,
+    baseMaps: baseMapSwitch.model,
+    following: following.model,
+    finished: initial.finished,
+    sessionBounds,
+    root,
+    deps,
+  });
 
-  const publishCamera = useCallback(() => {
-    const element = root.current;
-    if (!element) return;
-    const camera = providerRef.current === MapProvider.osm ? cycle.camera : currentGoogleCamera();
-    if (camera)
-      element.dataset.camera = `${camera.center.latitude},${camera.center.longitude},${camera.zoom}`;
-    else delete element.dataset.camera;
-    function currentGoogleCamera(): MapCameraState | null {
-      if (!google.current) return null;
-      const c = googleCameraRef.current;
-      return new MapCameraState({ latitude: c.latitude, longitude: c.longitude }, c.zoom);
-    }
-  }, [cycle]);
-
-  const moveCameraTo = useCallback(
-    (point: LatLngPoint, zoom?: number) => {
-      if (providerRef.current === MapProvider.osm) {
-        cycle.move(point, zoom);
-        return;
-      }
-      const controller = google.current;
-      if (!controller) return;
-      following.model.dispatch({ kind: 'ownGoogleMove' });
-      const target = { latitude: point.latitude, longitude: point.longitude };
-      controller.animateCamera(
-        zoom === undefined ? { kind: 'target', target } : { kind: 'targetZoom', target, zoom },
-      );
-    },
-    [cycle, following.model],
-  );
-
-  const zoomLevel = () => depsRef.current.settings().zoomLevel;
   const own = useOwnPosition({ position: props.position, heading: props.heading }, deps, {
     onSeed: (point, from) => {
-      setGoogleCamera((c) => ({ ...c, latitude: point.latitude, longitude: point.longitude }));
-      if (from === 'platform' && !initial.finished && providerRef.current === MapProvider.osm)
-        cycle.move(point, zoomLevel());
+      camera.seed(point);
+      if (from === 'platform' && !initial.finished && provider === MapProvider.osm)
+        camera.cycle.move(point, deps.settings().zoomLevel);
     },
     onFix: (fix) => {
-      if (!following.model.fixMovesCamera) return;
-      if (providerRef.current === MapProvider.osm) cycle.move(fix);
-      else if (google.current) moveCameraTo(fix);
+      if (following.model.fixMovesCamera) camera.follow(fix);
     },
   });
   const ownMarker = own.marker;
@@ -191,72 +146,9 @@ export function MyTileMap(props: MyTileMapProps) {
   const pins = useMapPins({ mapType, provider, watched, entry, measure, deps });
   const { overlay, pickerPin, sessionLayers, googleObjects } = pins;
 
-  // ---- the first camera: a finished session's bounds, else where the device is ----
-  useEffect(() => {
-    alive.current = true;
-    let frame = 0;
-    if (initial.finished) {
-      if (sessionBounds.current && providerRef.current === MapProvider.osm) {
-        frame = requestAnimationFrame(() => {
-          const bounds = sessionBounds.current;
-          if (!alive.current || !bounds || providerRef.current !== MapProvider.osm) return;
-          cycle.fitBounds(bounds, FIT_PADDING);
-          sessionBounds.current = null;
-        });
-      }
-    } else {
-      void depsRef.current
-        .location()
-        .getLocation()
-        .then((position) => {
-          if (alive.current && position && providerRef.current === MapProvider.osm) {
-            cycle.move(position, depsRef.current.settings().zoomLevel);
-          }
-        });
-    }
-    return () => {
-      alive.current = false;
-      cancelAnimationFrame(frame);
-    };
-  }, [initial, cycle]);
-
-  useEffect(() => () => cycle.dispose(), [cycle]);
-
-  // ---- back on the cycle map: the captured camera after the next frame ----
-  useEffect(() => {
-    if (provider !== MapProvider.osm) return;
-    const camera = baseMapSwitch.model.takeCycleRestore();
-    if (!camera) return;
-    const frame = requestAnimationFrame(() => {
-      if (!alive.current) return;
-      cycle.move(camera.center, camera.zoom);
-      publishCamera();
-    });
-    return () => cancelAnimationFrame(frame);
-  }, [provider, cycle, publishCamera, baseMapSwitch.model]);
-
-  useEffect(() => {
-    if (provider === MapProvider.osm) google.current = null;
-    publishCamera();
-  }, [provider, publishCamera]);
-
-  // ---- taps ----
   const handleTap = (point: LatLngPoint) => {
-    const camera = providerRef.current === MapProvider.osm ? cycle.camera : null;
-    const view = {
-      zoom: camera?.zoom ?? googleCameraRef.current.zoom,
-      latitude: camera?.center.latitude ?? googleCameraRef.current.latitude,
-    };
-    if (measuring.model.tap(toPoint(point), view, watched)) return;
+    if (measuring.model.tap(toPoint(point), camera.view, watched)) return;
     if (mapType === MapType.draggable) pins.picker.place(toPoint(point));
-  };
-
-  // ---- buttons ----
-  const captureCamera = (): MapCameraState | null => {
-    if (provider === MapProvider.osm) return cycle.camera;
-    if (!google.current) return null;
-    const c = googleCameraRef.current;
-    return new MapCameraState({ latitude: c.latitude, longitude: c.longitude }, c.zoom);
   };
 
   const recenterOnUser = () => {
@@ -264,14 +156,14 @@ export function MyTileMap(props: MyTileMapProps) {
     const zoom = deps.settings().locationZoomLevel;
     const point = own.model.current.position.point;
     if (!isNoPoint(point)) {
-      moveCameraTo(point, zoom);
+      camera.moveTo(point, zoom);
       return;
     }
     void deps
       .location()
       .getLocation()
       .then((position) => {
-        if (alive.current && position) moveCameraTo(position, zoom);
+        if (alive.current && position) camera.moveTo(position, zoom);
       });
   };
 
@@ -299,7 +191,7 @@ export function MyTileMap(props: MyTileMapProps) {
       icon={providerIcon(provider)}
       label={mapProviderTooltip(provider)}
       testId="map_switch_button"
-      onClick={() => baseMapSwitch.model.next(captureCamera())}
+      onClick={() => baseMapSwitch.model.next(camera.shown)}
     />
   );
   const recenterButton = (
@@ -339,12 +231,12 @@ export function MyTileMap(props: MyTileMapProps) {
     });
     return (
       <CycleMap
-        controller={cycle}
+        controller={camera.cycle}
         initialCenter={center}
         initialZoom={deps.settings().zoomLevel}
         onTap={handleTap}
         onUserGesture={() => following.model.dispatch({ kind: 'cycleGesture' })}
-        onCameraChanged={publishCamera}
+        onCameraChanged={publish}
       >
         <CycleLayersView
           layers={layers}
@@ -376,41 +268,22 @@ export function MyTileMap(props: MyTileMapProps) {
         }
         ui={{ compass: true, zoomButtons: false, ownLocationLayer: true }}
         onCreated={(controller) => {
-          google.current = controller;
-          const first = { latitude: target.latitude, longitude: target.longitude, zoom };
-          googleCameraRef.current = first;
-          setGoogleCamera(first);
-          const keep = baseMapSwitch.model.takeSavedCamera();
-          if (keep) controller.animateCamera({ kind: 'targetZoom', target: keep.center, zoom: keep.zoom });
-          const bounds = sessionBounds.current;
-          if (bounds) {
-            controller.animateCamera({
-              kind: 'bounds',
-              bounds: {
-                southWest: { latitude: bounds.south, longitude: bounds.west },
-                northEast: { latitude: bounds.north, longitude: bounds.east },
-              },
-              padding: FIT_PADDING,
-            });
-            sessionBounds.current = null;
-          }
-          // These first moves are not the view's following moves: like a user's move they end following.
-          if (keep || bounds) following.model.dispatch({ kind: 'googleMoveStarted' });
-          publishCamera();
+          camera.googleCreated(
+            controller,
+            { latitude: target.latitude, longitude: target.longitude, zoom },
+            baseMapSwitch.model.takeSavedCamera(),
+            sessionBounds.current,
+          );
+          sessionBounds.current = null;
+          publish();
         }}
         onCameraMoveStarted={(cause) =>
           following.model.dispatch({ kind: cause === 'gesture' ? 'googleGesture' : 'googleMoveStarted' })
         }
-        onCameraMove={(camera) => {
+        onCameraMove={(moved) => {
           if (!alive.current) return;
-          const next = {
-            latitude: camera.target.latitude,
-            longitude: camera.target.longitude,
-            zoom: camera.zoom,
-          };
-          googleCameraRef.current = next;
-          setGoogleCamera(next);
-          publishCamera();
+          camera.googleMoved(moved);
+          publish();
         }}
         onCameraIdle={() => following.model.dispatch({ kind: 'googleIdle' })}
         onTap={handleTap}
@@ -448,7 +321,7 @@ export function MyTileMap(props: MyTileMapProps) {
                   mapType={MapType.full}
                   position={current.position}
                   heading={current.heading}
-                  provider={providerRef.current}
+                  provider={baseMapSwitch.model.current}
                   {...(props.watchedSession !== undefined ? { watchedSession: props.watchedSession } : {})}
                   onClose={() => context.close()}
                 />
