@@ -34,7 +34,7 @@ import {
   sessionRepositoryProvider,
 } from './features/session/data/session_repository';
 import { StaticDataRepository } from './features/session/data/static_data_repository';
-import type { SyncRepositoryDeps } from './features/session/data/sync_records';
+import type { SyncRepositoryDeps } from './features/session/data/sync_deps';
 import { type Settings, setCurrentSettings } from './features/settings/domain/settings';
 import { storkRepositoryProvider } from './features/stork/data/stork_providers';
 import { autoSyncDepsOverride } from './features/sync/data/auto_sync_providers';
@@ -139,7 +139,7 @@ async function main(): Promise<void> {
     clearCachedLocations: () => SecureStorage.clearCachedLocations(),
     openDatabase: () => getRealm(),
     initCrashReporting: () => {
-      crashReporter.bind(createCrashReporterBackend(appConfig().crashReporting));
+      crashReporter.bind(createCrashReporterBackend(appConfig().crashReporting, appConfig().crashAppId));
       reportingBound = true;
     },
     loadReferenceLists: () => new StaticDataRepository().getAllStatic(),
@@ -163,7 +163,8 @@ async function main(): Promise<void> {
   const root = createRoot(el, rootOptions);
   if (!result.ok) {
     // The report waits in the reporter's buffer until a backend is bound.
-    if (!reportingBound) crashReporter.bind(createCrashReporterBackend(appConfig().crashReporting));
+    if (!reportingBound)
+      crashReporter.bind(createCrashReporterBackend(appConfig().crashReporting, appConfig().crashAppId));
     root.render(<StartupErrorScreen onRetry={reload} />);
     return;
   }

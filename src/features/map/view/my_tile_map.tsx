@@ -103,7 +103,12 @@ export function MyTileMap(props: MyTileMapProps) {
   // ---- set-up (the first render) ----
   const [initial] = useState(() => {
     const finished = isSessionFinished(session);
-    return { finished, bounds: finished && session ? computeSessionBounds(session) : null };
+    const place = mapType === MapType.draggable && entry ? entry.location : null;
+    return {
+      finished,
+      bounds: finished && session ? computeSessionBounds(session) : null,
+      staysAtPlace: place !== null && !isNoPoint(place),
+    };
   });
 
   const baseMapSwitch = useBaseMapSwitch(props.provider, deps.preferences);
@@ -126,6 +131,7 @@ export function MyTileMap(props: MyTileMapProps) {
     baseMaps: baseMapSwitch.model,
     following: following.model,
     finished: initial.finished,
+    staysAtPlace: initial.staysAtPlace,
     sessionBounds,
     root,
     deps,

@@ -126,8 +126,10 @@ export interface MapCameraInput {
   readonly provider: MapProvider;
   readonly baseMaps: BaseMapSwitch;
   readonly following: FollowingModel;
-  /** A finished session is fitted, any other view goes to where the device is. */
+  /** A finished session is fitted, any other view goes to where the device is... */
   readonly finished: boolean;
+  /** ...except a picker opened on an entry's place, which stays there. */
+  readonly staysAtPlace: boolean;
   readonly sessionBounds: RefObject<LatLngBounds | null>;
   readonly root: RefObject<HTMLElement | null>;
   readonly deps: Pick<MyTileMapDeps, 'location' | 'settings'>;
@@ -139,6 +141,7 @@ export function useMapCamera({
   baseMaps,
   following,
   finished,
+  staysAtPlace,
   sessionBounds,
   root,
   deps,
@@ -174,7 +177,8 @@ export function useMapCamera({
           sessionBounds.current = null;
         });
       }
-    } else {
+    } else if (!staysAtPlace) {
+      // The device's position would move the picker's pin out of view.
       void latest.current
         .location()
         .getLocation()
@@ -188,7 +192,7 @@ export function useMapCamera({
       alive.current = false;
       cancelAnimationFrame(frame);
     };
-  }, [camera, finished, sessionBounds]);
+  }, [camera, finished, staysAtPlace, sessionBounds]);
 
   useEffect(() => () => camera.dispose(), [camera]);
 
