@@ -35,6 +35,7 @@ for (const language of ['mk', 'en'] as const) {
     await page.getByTestId('signin-password').locator('input').fill('demo-password');
     await page.getByTestId('signin-submit').click();
     await expect(page.getByTestId('dashboard')).toBeVisible({ timeout: 15_000 });
+    await page.screenshot({ path: `e2e-artifacts/wide-home-${language}.png`, animations: 'disabled' });
     await page.getByTestId('tab-settings').click();
     await expectInColumn(page.getByTestId('settings_logout'));
     await page.screenshot({ path: `e2e-artifacts/wide-settings-${language}.png`, animations: 'disabled' });
