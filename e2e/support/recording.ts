@@ -15,8 +15,9 @@ export async function onboarded(page: Page, language: 'en' | 'mk'): Promise<void
 
 export const field = (page: Page, testId: string) => page.getByTestId(testId).locator('input');
 
-export async function signIn(page: Page): Promise<void> {
-  await page.goto('/');
+/** Signs in with the demo account; `url` for a browser that has no base address of its own. */
+export async function signIn(page: Page, url = '/'): Promise<void> {
+  await page.goto(url);
   await expect(page.getByTestId('signin')).toBeVisible();
   await field(page, 'signin-email').fill(DEMO.email);
   await field(page, 'signin-password').fill(DEMO.password);

@@ -26,6 +26,7 @@ import type { LocationProvider } from '../../../location/location_provider';
 import { LocationSingleton } from '../../../location/location_singleton';
 import { sessionRepositoryProvider } from '../../data/session_repository';
 import { type EntryTable, getNextId, mergeEntry } from '../../utils/entry_realm_utils';
+import { acknowledgingCopyWrites } from './recovery_copy_acknowledgements';
 import { sessionListControllerProvider } from './session_list_controller';
 
 /** How long the stop flow waits for the ending position before it stores the session without one. */
@@ -59,7 +60,7 @@ export function entryTableOf(type: SessionType): EntryTable {
 
 export const sessionControllerDepsProvider = provider<SessionControllerDeps>(
   (ref) => ({
-    secureStorage: SecureStorage,
+    secureStorage: acknowledgingCopyWrites(SecureStorage),
     location: LocationSingleton.instance,
     awaitDatabase: () => awaitRealm(),
     storedSessions: () => new SessionRealmDatabase().getAll(),

@@ -1,0 +1,5 @@
+import { crashSummary } from './crash_report';
+
+export default function teardown(): void {
+  console.log(`crash runs: ${crashSummary()}`);
+}
