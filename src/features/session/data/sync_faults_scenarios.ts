@@ -22,10 +22,10 @@ import { casualEntry, completeListEntry, openFreshDatabase, session } from './sy
  */
 
 /** The client gives up on an attempt after this long. */
-const ATTEMPT_MS = 300;
-const LATE_MS = 700;
+const ATTEMPT_MS = 200;
+const LATE_MS = 450;
 /** How long a create in doubt may take to land before it is sent again: past every late commit here. */
-const SETTLE_MS = 1_000;
+const SETTLE_MS = 650;
 
 const DEMO = { email: 'demo@example.org', password: 'demo-password' };
 const observed = { species: 32, breedingCode: 'C13' };
@@ -345,73 +345,76 @@ const rows: Row[] = [
   },
 ];
 
-const tally = { scenarios: 0, lost: 0, twice: 0, falseSuccesses: 0 };
+/** The scenarios of one setting of idempotency keys, each against a fresh dev backend and local database. */
+export function describeSyncFaults(keys: boolean): void {
+  const tally = { scenarios: 0, lost: 0, twice: 0, falseSuccesses: 0 };
 
-beforeEach(async () => {
-  backend = createDevBackend({ testControl: true });
-  base = (await backend.listen(0)).url;
-  await openFreshDatabase();
-});
-
-afterEach(async () => {
-  resetRealmForTests();
-  await backend.close();
-});
-
-afterAll(() => {
-  console.info(
-    `sync under faults: ${tally.scenarios} scenarios, records lost ${tally.lost}, created twice ${tally.twice}, failures reported as sent ${tally.falseSuccesses}`,
-  );
-});
-
-describe.each([false, true])('Sync under faults, idempotency keys %s', (keys) => {
-  it.each(rows)('$name', async (row) => {
-    const d = device(keys);
-    await seed(d);
-    await row.arrange(d);
-    const faulted = await d.sync();
-    // A kind left out (nobody could be signed in) is reported as an error of the whole upload.
-    for (const key of faulted.keys()) expect([...NOTES, ...NAMES]).toContain(key);
-    const falseSuccesses = await expectTruthfulReport(faulted);
-    tally.falseSuccesses += falseSuccesses;
-    expect(falseSuccesses).toBe(0);
-
-    await control('DELETE', 'faults');
-    if (row.late) await new Promise((r) => setTimeout(r, LATE_MS));
-    // Records still in doubt may need a pass to be found and one more once their create has settled.
-    let results = await d.sync();
-    for (let pass = 0; pass < 2 && [...results.values()].includes(false); pass++) {
-      const untrue = await expectTruthfulReport(results);
-      tally.falseSuccesses += untrue;
-      expect(untrue).toBe(0);
-      results = await d.sync();
-    }
-    const { lost, twice } = await lostAndTwice();
-    tally.scenarios++;
-    tally.lost += lost;
-    tally.twice += twice;
-    expect([lost, twice]).toEqual([0, 0]);
-    expect([...results.values()]).toEqual([...results.values()].map(() => true));
-    await expectInStep();
+  beforeEach(async () => {
+    backend = createDevBackend({ testControl: true });
+    base = (await backend.listen(0)).url;
+    await openFreshDatabase();
   });
 
-  it('a download under each fault changes nothing stored and says it failed', async () => {
-    const d = device(keys);
-    await seed(d);
-    const before = JSON.stringify([await localSessions(), await localEntries()]);
-    // Failed means false, or an error for the caller (network errors outlast the retries as errors).
-    const failed = (download: Promise<boolean>) =>
-      download.then(
-        (ok) => !ok,
-        () => true,
-      );
-    for (const steps of [[502], [{ drop: true }], [{ malformed: true }], [{ unauthorized: true }]]) {
-      await fault('GET', DOWNLOADS, steps, true);
-      expect(await failed(d.sessions.downloadSessions('Casual'))).toBe(true);
-      expect(await failed(d.sessions.downloadSessions('CompleteList'))).toBe(true);
-      expect(await failed(d.entries.downloadEntries())).toBe(true);
-      expect(JSON.stringify([await localSessions(), await localEntries()])).toBe(before);
+  afterEach(async () => {
+    resetRealmForTests();
+    await backend.close();
+  });
+
+  afterAll(() => {
+    console.info(
+      `sync under faults, idempotency keys ${keys ? 'on' : 'off'}: ${tally.scenarios} scenarios, records lost ${tally.lost}, created twice ${tally.twice}, failures reported as sent ${tally.falseSuccesses}`,
+    );
+  });
+
+  describe(`Sync under faults, idempotency keys ${keys ? 'on' : 'off'}`, () => {
+    it.each(rows)('$name', async (row) => {
+      const d = device(keys);
+      await seed(d);
+      await row.arrange(d);
+      const faulted = await d.sync();
+      // A kind left out (nobody could be signed in) is reported as an error of the whole upload.
+      for (const key of faulted.keys()) expect([...NOTES, ...NAMES]).toContain(key);
+      const falseSuccesses = await expectTruthfulReport(faulted);
+      tally.falseSuccesses += falseSuccesses;
+      expect(falseSuccesses).toBe(0);
+
       await control('DELETE', 'faults');
-    }
+      if (row.late) await new Promise((r) => setTimeout(r, LATE_MS));
+      // Records still in doubt may need a pass to be found and one more once their create has settled.
+      let results = await d.sync();
+      for (let pass = 0; pass < 2 && [...results.values()].includes(false); pass++) {
+        const untrue = await expectTruthfulReport(results);
+        tally.falseSuccesses += untrue;
+        expect(untrue).toBe(0);
+        results = await d.sync();
+      }
+      const { lost, twice } = await lostAndTwice();
+      tally.scenarios++;
+      tally.lost += lost;
+      tally.twice += twice;
+      expect([lost, twice]).toEqual([0, 0]);
+      expect([...results.values()]).toEqual([...results.values()].map(() => true));
+      await expectInStep();
+    });
+
+    it('a download under each fault changes nothing stored and says it failed', async () => {
+      const d = device(keys);
+      await seed(d);
+      const before = JSON.stringify([await localSessions(), await localEntries()]);
+      // Failed means false, or an error for the caller (network errors outlast the retries as errors).
+      const failed = (download: Promise<boolean>) =>
+        download.then(
+          (ok) => !ok,
+          () => true,
+        );
+      for (const steps of [[502], [{ drop: true }], [{ malformed: true }], [{ unauthorized: true }]]) {
+        await fault('GET', DOWNLOADS, steps, true);
+        expect(await failed(d.sessions.downloadSessions('Casual'))).toBe(true);
+        expect(await failed(d.sessions.downloadSessions('CompleteList'))).toBe(true);
+        expect(await failed(d.entries.downloadEntries())).toBe(true);
+        expect(JSON.stringify([await localSessions(), await localEntries()])).toBe(before);
+        await control('DELETE', 'faults');
+      }
+    });
   });
-});
+}

@@ -1,0 +1,3 @@
+import { describeSyncFaults } from './sync_faults_scenarios';
+
+describeSyncFaults(false);
