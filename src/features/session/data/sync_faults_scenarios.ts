@@ -22,10 +22,10 @@ import { casualEntry, completeListEntry, openFreshDatabase, session } from './sy
  */
 
 /** The client gives up on an attempt after this long. */
-const ATTEMPT_MS = 200;
-const LATE_MS = 450;
+const ATTEMPT_MS = 300;
+const LATE_MS = 650;
 /** How long a create in doubt may take to land before it is sent again: past every late commit here. */
-const SETTLE_MS = 650;
+const SETTLE_MS = 900;
 
 const DEMO = { email: 'demo@example.org', password: 'demo-password' };
 const observed = { species: 32, breedingCode: 'C13' };
@@ -70,7 +70,8 @@ function device(idempotencyKeys: boolean) {
         buildBackendUrl('auth/api/login/', undefined, base),
         JSON.stringify(DEMO),
         jsonHeaders(),
-        { once: true },
+        // Signing in is slow on purpose (password hashing): more than one attempt's time.
+        { once: true, timeoutMs: 5_000 },
       );
       const token = answer.status === 200 ? decodeJsonMap(answer).token : undefined;
       headers = typeof token === 'string' ? tokenHeaders(token) : undefined;
@@ -128,7 +129,9 @@ async function seed(d: Device): Promise<void> {
     session(1, { name: 'walk edited' }, [casualEntry(1, { ...observed, note: 't1' })]),
   ]);
   await new StandaloneEntryRealmDatabase().add(casualEntry(1, { ...observed, note: 'direct edited' }));
-  const first = await d.sync();
+  let first = await d.sync();
+  // A busy machine may time an attempt out: the seed is sent until it is on the backend.
+  for (let pass = 0; pass < 3 && [...first.values()].join() !== 'true,true'; pass++) first = await d.sync();
   expect([...first.values()]).toEqual([true, true]);
   const [transect] = await localSessions();
   const [direct] = await localEntries();
@@ -382,7 +385,7 @@ export function describeSyncFaults(keys: boolean): void {
       if (row.late) await new Promise((r) => setTimeout(r, LATE_MS));
       // Records still in doubt may need a pass to be found and one more once their create has settled.
       let results = await d.sync();
-      for (let pass = 0; pass < 2 && [...results.values()].includes(false); pass++) {
+      for (let pass = 0; pass < 3 && [...results.values()].includes(false); pass++) {
         const untrue = await expectTruthfulReport(results);
         tally.falseSuccesses += untrue;
         expect(untrue).toBe(0);

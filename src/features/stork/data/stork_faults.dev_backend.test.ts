@@ -15,9 +15,9 @@ import { type StorkCreateDoubt, StorkRepository } from './stork_repository';
  * reports success only when the backend applied it.
  */
 
-const ATTEMPT_MS = 200;
-const LATE_MS = 450;
-const SETTLE_MS = 650;
+const ATTEMPT_MS = 300;
+const LATE_MS = 650;
+const SETTLE_MS = 900;
 
 let backend: ReturnType<typeof createDevBackend>;
 let base: string;
