@@ -7,6 +7,7 @@ import { family, futureProvider, requiredOverride } from '../../../utils/state';
 import { StandaloneEntryRealmDatabase } from '../../local_cache/data/standalone_entry_realm_database';
 import { awaitRealm, realmInstance } from '../../local_cache/realm_factory';
 import { identityKey, recordKey } from './holder_keys';
+import { type LocalDataGeneration, localDataGeneration } from './local_data_generation';
 import { type AsyncMutex, syncLock } from './sync_lock';
 import {
   IdAllocator,
@@ -40,12 +41,15 @@ const entryLabel = (entry: CasualEntry) => `entry ${entry.id}`;
 export interface EntryRepositoryDeps extends SyncRepositoryDeps {
   readonly lock?: AsyncMutex;
   readonly moves?: IdMoves;
+  /** Defaults to the process-wide generation. */
+  readonly generation?: LocalDataGeneration;
 }
 
 /** Entries made outside any session: the local table first, merged with the backend's whenever online. */
 export class EntryRepository {
   private readonly lock: AsyncMutex;
   private readonly moves: IdMoves;
+  private readonly generation: LocalDataGeneration;
   private readonly clock: () => Date;
   private readonly backendUrl: () => string;
   private readonly table = new StandaloneEntryRealmDatabase();
@@ -53,6 +57,7 @@ export class EntryRepository {
   constructor(private readonly deps: EntryRepositoryDeps) {
     this.lock = deps.lock ?? syncLock;
     this.moves = deps.moves ?? idMoves;
+    this.generation = deps.generation ?? localDataGeneration;
     this.clock = deps.clock ?? (() => new Date());
     this.backendUrl = deps.backendUrl ?? (() => appConfig().backendUrl);
   }
@@ -71,13 +76,14 @@ export class EntryRepository {
 
   /** Every standalone entry, or absent only when the database is not open. */
   async getLatestEntries(): Promise<CasualEntry[] | undefined> {
+    const stillCurrent = this.downloadGeneration();
     const online = await this.isOnline();
     await this._awaitRealm(this.table);
     if (online) {
       const download = await this.download();
       if (download) {
         const merged = await this.lock.runExclusive(() =>
-          this.mergeDownload(download.entries, download.options),
+          this.mergeDownload(download.entries, download.options, stillCurrent),
         );
         if (merged) return merged;
       }
@@ -91,12 +97,21 @@ export class EntryRepository {
    * is not open).
    */
   async downloadEntries(): Promise<boolean> {
+    const stillCurrent = this.downloadGeneration();
     if (!(await this.isOnline())) return false;
     await this._awaitRealm(this.table);
     const download = await this.download();
     if (!download) return false;
-    const merged = await this.lock.runExclusive(() => this.mergeDownload(download.entries, download.options));
+    const merged = await this.lock.runExclusive(() =>
+      this.mergeDownload(download.entries, download.options, stillCurrent),
+    );
     return merged !== undefined;
+  }
+
+  /** Tells, later, whether a download begun now may still write its merge. */
+  private downloadGeneration(): () => boolean {
+    const generation = this.generation.current();
+    return () => this.generation.isCurrent(generation);
   }
 
   async getEntriesFromApi(): Promise<CasualEntry[] | undefined> {
@@ -131,8 +146,11 @@ export class EntryRepository {
     return result;
   }
 
-  private mergeDownload(remote: readonly CasualEntry[], options: MergeOptions) {
+  /** Writes nothing and gives absent when `stillCurrent` says the download is stale. */
+  private mergeDownload(remote: readonly CasualEntry[], options: MergeOptions, stillCurrent: () => boolean) {
     return this.inTransaction(async (moved) => {
+      // A local-data wipe since the download began: what came from before it must not come back.
+      if (!stillCurrent()) return undefined;
       await this.moveAsideClaimed(
         remote.map((e) => e.id),
         [],

@@ -7,6 +7,7 @@ import { family, futureProvider, requiredOverride } from '../../../utils/state';
 import { SessionRealmDatabase } from '../../local_cache/data/session_realm_database';
 import { awaitRealm } from '../../local_cache/realm_factory';
 import { identityKey, recordKey } from './holder_keys';
+import { type LocalDataGeneration, localDataGeneration } from './local_data_generation';
 import { filterSynced, isOfType, SessionSyncStore, sessionMoveScope } from './session_sync_store';
 import { type AsyncMutex, syncLock } from './sync_lock';
 import {
@@ -71,6 +72,10 @@ export interface SessionRepositoryDeps extends SyncRepositoryDeps {
   readonly lock?: AsyncMutex;
   /** Defaults to the process-wide record. */
   readonly moves?: IdMoves;
+  /** Defaults to the process-wide generation. */
+  readonly generation?: LocalDataGeneration;
+  /** The key of a session in the upload result; defaults to `uploadResultKey`. */
+  readonly resultKey?: (session: Session) => string;
 }
 
 interface Download {
@@ -85,10 +90,12 @@ export class SessionRepository {
   private readonly clock: () => Date;
   private readonly backendUrl: () => string;
   private readonly moves: IdMoves;
+  private readonly generation: LocalDataGeneration;
 
   constructor(private readonly deps: SessionRepositoryDeps) {
     this.lock = deps.lock ?? syncLock;
     this.moves = deps.moves ?? idMoves;
+    this.generation = deps.generation ?? localDataGeneration;
     this.store = new SessionSyncStore(this.moves);
     this.clock = deps.clock ?? (() => new Date());
     this.backendUrl = deps.backendUrl ?? (() => appConfig().backendUrl);
@@ -112,6 +119,7 @@ export class SessionRepository {
 
   /** The sessions of one kind, or absent only when the database is not open. */
   async getLatestSessions(type: SessionType, forceSync: boolean): Promise<Session[] | undefined> {
+    const stillCurrent = this.downloadGeneration();
     const online = await this.isOnline();
     const table = new SessionRealmDatabase();
     await this._awaitRealm(table);
@@ -123,7 +131,7 @@ export class SessionRepository {
     const download = await this.download(type);
     if (!download) return this.rowsOfType(table, type);
     const merged = await this.lock.runExclusive(() =>
-      this.store.mergeDownload(type, download.sessions, download.options),
+      this.store.mergeDownload(type, download.sessions, download.options, stillCurrent),
     );
     return merged ?? (await this.rowsOfType(table, type));
   }
@@ -134,14 +142,21 @@ export class SessionRepository {
    * the database is not open).
    */
   async downloadSessions(type: SessionType): Promise<boolean> {
+    const stillCurrent = this.downloadGeneration();
     if (!(await this.isOnline())) return false;
     await this._awaitRealm();
     const download = await this.download(type);
     if (!download) return false;
     const merged = await this.lock.runExclusive(() =>
-      this.store.mergeDownload(type, download.sessions, download.options),
+      this.store.mergeDownload(type, download.sessions, download.options, stillCurrent),
     );
     return merged !== undefined;
+  }
+
+  /** Tells, later, whether a download begun now may still write its merge. */
+  private downloadGeneration(): () => boolean {
+    const generation = this.generation.current();
+    return () => this.generation.isCurrent(generation);
   }
 
   /** Every downloaded session of the kind (given as text), or absent. */
@@ -190,7 +205,7 @@ export class SessionRepository {
       return runUploadPass(this.deps, this.moves, stored, {
         scopeOf: (session) => sessionMoveScope(session.type),
         labelOf: sessionLabel,
-        resultKey: uploadResultKey,
+        resultKey: this.deps.resultKey ?? uploadResultKey,
         reload: (session, id) => table.get({ type: session.type, id }),
         upload: (session) => this.upload(session),
       });

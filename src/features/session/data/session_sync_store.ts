@@ -85,13 +85,17 @@ export class SessionSyncStore {
   /**
    * Merges a download of one kind into the stored rows and gives the merged sessions of that kind. Stored
    * sessions (and entries) the backend never accepted whose ids the download claims move to fresh ids first.
+   * Writes nothing and gives absent when `stillCurrent` says the download is stale.
    */
   mergeDownload(
     type: SessionType,
     remote: readonly Session[],
     options: MergeOptions,
+    stillCurrent: () => boolean = () => true,
   ): Promise<Session[] | undefined> {
     return this.inTransaction(async (db, moved) => {
+      // A local-data wipe since the download began: what came from before it must not come back.
+      if (!stillCurrent()) return undefined;
       await this.moveAsideClaimed(remote, [], moved);
       for (const r of remote) await this.moveAsideEntries(db, r, [r]);
       const local = (await this.allSessions()).filter((s) => isOfType(s, type));
