@@ -38,6 +38,7 @@ import type { SyncRepositoryDeps } from './features/session/data/sync_records';
 import { type Settings, setCurrentSettings } from './features/settings/domain/settings';
 import { storkRepositoryProvider } from './features/stork/data/stork_providers';
 import { autoSyncDepsOverride } from './features/sync/data/auto_sync_providers';
+import { sessionReportKey } from './features/sync/presentation/upload_report';
 import { createAppLinkSource } from './platform/app_links/create_app_link_source';
 import { createBackButtonSource } from './platform/back_button';
 import { createConnectivityMonitor } from './platform/connectivity';
@@ -100,7 +101,13 @@ function buildContainer(store: PreferenceStore) {
   return createContainer({
     overrides: [
       sharedPreferencesProvider.overrideWithValue(store),
-      sessionRepositoryProvider.overrideWith((ref) => new SessionRepository(syncDeps(store, ref))),
+      sessionRepositoryProvider.overrideWith(
+        (ref) =>
+          new SessionRepository({
+            ...syncDeps(store, ref),
+            resultKey: (session) => sessionReportKey(session, localization.lookup),
+          }),
+      ),
       entryRepositoryProvider.overrideWith((ref) => new EntryRepository(syncDeps(store, ref))),
       autoSyncDepsOverride(
         (ref) => ({
