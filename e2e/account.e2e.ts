@@ -37,7 +37,8 @@ async function signIn(page: Page, email: string, password: string): Promise<void
 
 async function expectDashboard(page: Page, language: Language): Promise<void> {
   await expect(page.getByTestId('dashboard')).toBeVisible({ timeout: 15_000 });
-  await expect(page.getByTestId('dashboard_title_home')).toHaveText(TITLES[language].home);
+  await expect(page.getByTestId('tab-home')).toContainText(TITLES[language].home);
+  await expect(page.getByTestId('tab-home')).toHaveAttribute('aria-selected', 'true');
 }
 
 async function lastMail(request: APIRequestContext, email: string): Promise<{ link: string }> {
@@ -89,7 +90,8 @@ for (const language of ['en', 'mk'] as const) {
     await expect(page.getByTestId('tab-home')).toContainText(TITLES[other].home);
 
     await page.getByTestId('settings_logout').click();
-    await expect(page.getByTestId('signin')).toBeVisible();
+    await page.getByTestId('confirm_yes').click();
+    await expect(page.getByTestId('signin')).toBeVisible({ timeout: 15_000 });
     await expect(page.getByTestId('dashboard')).toHaveCount(0);
     expect(errors).toEqual([]);
   });
