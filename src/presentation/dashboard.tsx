@@ -2,7 +2,7 @@ import { albums, home, person, settings } from 'ionicons/icons';
 import { type ReactNode, useMemo } from 'react';
 import { ProfilePage } from '../features/profile/presentation/profile_page';
 import { SettingsPage } from '../features/settings/presentation/settings_page';
-import { HomePlaceholder } from './home/home_placeholder';
+import { Home } from './home/home';
 import type { L10nKey } from './l10n/keys';
 import { useL10n } from './l10n/l10n_provider';
 import { MyDataScreen } from './my_data_screen';
@@ -16,7 +16,7 @@ interface DashboardTab {
 
 /** The four tabs, in this order, each with its own stack. */
 export const DASHBOARD_TABS: readonly DashboardTab[] = [
-  { id: 'home', icon: home, root: () => <HomePlaceholder /> },
+  { id: 'home', icon: home, root: () => <Home /> },
   { id: 'profile', icon: person, root: () => <ProfilePage /> },
   { id: 'myData', icon: albums, root: () => <MyDataScreen /> },
   { id: 'settings', icon: settings, root: () => <SettingsPage /> },

@@ -1,10 +1,5 @@
-import {
-  binocularsOutline,
-  checkmarkDoneOutline,
-  eggOutline,
-  trailSignOutline,
-  walkOutline,
-} from 'ionicons/icons';
+import { createOutline, eggOutline, listOutline, trailSignOutline, walkOutline } from 'ionicons/icons';
+import { RECORD_COLORS } from './home/home_screen';
 
 /** The kinds of record the home screen starts and My data lists. */
 export type RecordKind = 'standalone' | 'casual' | 'transect' | 'completeList' | 'stork';
@@ -14,13 +9,11 @@ export interface RecordKindStyle {
   readonly color: string;
 }
 
-const SESSION_COLOR = 'var(--ion-color-primary, #c96e06)';
-
 /** The same colour and icon for a kind on the home screen and in My data. */
 export const RECORD_KIND_STYLE: Readonly<Record<RecordKind, RecordKindStyle>> = {
-  standalone: { icon: binocularsOutline, color: '#ef6c00' },
-  casual: { icon: walkOutline, color: SESSION_COLOR },
-  transect: { icon: trailSignOutline, color: SESSION_COLOR },
-  completeList: { icon: checkmarkDoneOutline, color: SESSION_COLOR },
-  stork: { icon: eggOutline, color: '#512da8' },
+  standalone: { icon: createOutline, color: RECORD_COLORS.standalone },
+  casual: { icon: walkOutline, color: RECORD_COLORS.session },
+  transect: { icon: trailSignOutline, color: RECORD_COLORS.session },
+  completeList: { icon: listOutline, color: RECORD_COLORS.session },
+  stork: { icon: eggOutline, color: RECORD_COLORS.stork },
 };
