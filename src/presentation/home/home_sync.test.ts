@@ -40,7 +40,10 @@ function home(uploads: { sessions?: Upload; entries?: Upload } = {}, online = tr
     isMounted: () => mounted.value,
     t,
     setSyncing: (value) => syncing.push(value),
-    showSnackBar: (text) => shown.push(`snack:${text}`),
+    showSnackBar: (text) => {
+      shown.push(`snack:${text}`);
+      return () => shown.push('snack hidden');
+    },
     showErrorDialog: (message) => shown.push(`error:${message}`),
     showAutoDismissDialog: (title, text) => shown.push(`auto:${title}|${text}`),
     showOkayDialog: (title, text) => shown.push(`okay:${title}|${text}`),
@@ -101,7 +104,7 @@ describe("Home's Sync", () => {
   ])('%s', async (_, uploads, dialog) => {
     const h = home(uploads);
     await onSyncAllPressed(h.deps);
-    expect(h.shown).toEqual([snack, dialog]);
+    expect(h.shown).toEqual([snack, 'snack hidden', dialog]);
     expect(h.syncing).toEqual([true, false]);
     expect(h.invalidated()).toBe(1);
   });
@@ -119,7 +122,7 @@ describe("Home's Sync", () => {
     h.mounted.value = false;
     answer.open();
     await pressed;
-    expect(h.shown).toEqual([snack]);
+    expect(h.shown).toEqual([snack, 'snack hidden']);
     expect(h.syncing).toEqual([true]);
     expect(h.invalidated()).toBe(1);
   });
@@ -138,7 +141,7 @@ describe("Home's Sync", () => {
     answer.open();
     await first;
     expect(h.uploadsStarted()).toBe(1);
-    expect(h.shown).toEqual([snack, `auto:${en.syncStatus}|${en.nothingToSync}`]);
+    expect(h.shown).toEqual([snack, 'snack hidden', `auto:${en.syncStatus}|${en.nothingToSync}`]);
   });
 
   it('two Syncs one after the other upload twice', async () => {

@@ -16,7 +16,8 @@ export interface HomeSyncDeps {
   readonly isMounted: () => boolean;
   readonly t: (key: L10nKey) => string;
   readonly setSyncing: (syncing: boolean) => void;
-  readonly showSnackBar: (text: string) => void;
+  /** Shows the progress bar; gives the function that takes exactly that bar away again. */
+  readonly showSnackBar: (text: string) => () => void;
   readonly showErrorDialog: (message: string) => void;
   readonly showAutoDismissDialog: (title: string, text: string) => void;
   readonly showOkayDialog: (title: string, text: string) => void;
@@ -36,7 +37,7 @@ export async function onSyncAllPressed(deps: HomeSyncDeps): Promise<void> {
   const running = deps.syncAll();
   if (!running) return;
   deps.setSyncing(true);
-  deps.showSnackBar(t('syncingAllMessage'));
+  const hideProgress = deps.showSnackBar(t('syncingAllMessage'));
   // Looked up before the wait: a language change meanwhile must not mix two languages in one report.
   const texts = uploadReportTexts(t);
   const syncStatus = t('syncStatus');
@@ -45,6 +46,8 @@ export async function onSyncAllPressed(deps: HomeSyncDeps): Promise<void> {
   try {
     pass = await running;
   } finally {
+    // "Please wait" is wrong once the upload has ended, and the bar would lie over the tab bar until closed.
+    hideProgress();
     if (deps.isMounted()) deps.setSyncing(false);
   }
   if (!deps.isMounted()) return;

@@ -12,6 +12,7 @@ import { useL10n } from '../l10n/l10n_provider';
 import { myNavigatorKey } from '../navigation/root_navigator';
 import { showAutoDismissDialog, showErrorDialog, showOkayDialog } from '../utils/dialogs';
 import { showSnackBar } from '../utils/show_snackbar';
+import { snackBars } from '../utils/snack_bar_controller';
 import { onSyncAllPressed } from './home_sync';
 
 /**
@@ -132,7 +133,12 @@ export function SyncAllButton({ online }: { readonly online: boolean }) {
       isMounted,
       t,
       setSyncing,
-      showSnackBar: (text) => showSnackBar(text),
+      showSnackBar: (text) => {
+        const shown = showSnackBar(text);
+        return () => {
+          snackBars.hide(shown.bar.id);
+        };
+      },
       showErrorDialog: (message) => void showErrorDialog(message),
       showAutoDismissDialog: (title, text) => void showAutoDismissDialog(title, text),
       showOkayDialog: (title, text) => void showOkayDialog(title, text, () => {}),

@@ -10,6 +10,7 @@ import {
   lifeListTitle,
   memberSinceLine,
   moduleRows,
+  monthYearText,
   retryUnauthorized,
   searchLifeList,
   showsLifeListButton,
@@ -71,6 +72,16 @@ describe('the profile header', () => {
   ])('names the month of joining in %s', (_, t, locale, line) => {
     const p = profile({ date_joined: '2024-06-15T10:00:00Z' });
     expect(memberSinceLine(p, t, locale)?.replace(/\s*г\.$/, '')).toBe(line);
+  });
+
+  it.each<[string, boolean]>([
+    ['with', true],
+    ['without', false],
+  ])('writes Macedonian month names %s the platform knowing them', (_, knows) => {
+    const june = new Date(2024, 5, 15);
+    expect(monthYearText(june, 'mk-MK', () => knows)).toBe('јуни 2024 г.');
+    expect(monthYearText(new Date(2025, 0, 1), 'mk-MK', () => false)).toBe('јануари 2025 г.');
+    expect(monthYearText(june, 'en-US', () => false)).toBe('June 2024');
   });
 
   it('has no member line without a readable join date', () => {

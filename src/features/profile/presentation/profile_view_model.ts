@@ -13,6 +13,35 @@ export function emailLine(profile: Profile): string | null {
   return profile.email !== '' && profile.email !== profile.displayName ? profile.email : null;
 }
 
+const MACEDONIAN_MONTHS = [
+  'јануари',
+  'февруари',
+  'март',
+  'април',
+  'мај',
+  'јуни',
+  'јули',
+  'август',
+  'септември',
+  'октомври',
+  'ноември',
+  'декември',
+];
+
+const intlKnows = (tag: string) => Intl.DateTimeFormat.supportedLocalesOf([tag]).length > 0;
+
+/**
+ * The month name and year of a date in the locale. Browsers that ship no Macedonian date names (Chromium's
+ * own, for one) would silently write English ones in a Macedonian sentence; the CLDR pattern is written out
+ * for them.
+ */
+export function monthYearText(date: Date, localeTag: string | undefined, knows = intlKnows): string {
+  if (localeTag?.toLowerCase().startsWith('mk') && !knows(localeTag)) {
+    return `${MACEDONIAN_MONTHS[date.getMonth()]} ${date.getFullYear()} г.`;
+  }
+  return new Intl.DateTimeFormat(localeTag, { year: 'numeric', month: 'long' }).format(date);
+}
+
 /** "Member since" and the month and year of joining, in the interface's locale; none when unknown. */
 export function memberSinceLine(
   profile: Profile,
@@ -20,10 +49,7 @@ export function memberSinceLine(
   localeTag: string | undefined,
 ): string | null {
   if (!profile.dateJoined) return null;
-  const when = new Intl.DateTimeFormat(localeTag, { year: 'numeric', month: 'long' }).format(
-    profile.dateJoined,
-  );
-  return `${t('memberSince')} ${when}`;
+  return `${t('memberSince')} ${monthYearText(profile.dateJoined, localeTag)}`;
 }
 
 /** The user's species against all species of the app, when the backend counted the latter. */
