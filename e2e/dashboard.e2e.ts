@@ -363,59 +363,75 @@ test('deleting the local data empties the record tables and keeps the reference 
   expect(errors).toEqual([]);
 });
 
-test('the logout is refused while an upload fails, and goes through after Sync, leaving empty tables', async ({
-  page,
-  request,
-}) => {
-  // The refused uploads are reported as they should be; nothing else may fail.
-  const errors = collectPageErrors(page, {
-    ignore: (text) => failedLoad(text) || text.includes('[crash] non-fatal: Error posting entry'),
-  });
-  await seedEntries(request, [[32, 1]]);
-  await onboarded(page, 'en');
-  await signIn(page);
-  await waitForDownloadedEntries(page, 1);
-  expect(await editStoredEntriesLocally(page)).toBe(1);
+for (const language of ['en', 'mk'] as const) {
+  test(`[${language}] the logout is refused while an upload fails, and goes through after Sync, leaving empty tables`, async ({
+    page,
+    request,
+  }) => {
+    // The refused uploads are reported as they should be; nothing else may fail.
+    const errors = collectPageErrors(page, {
+      ignore: (text) => failedLoad(text) || text.includes('[crash] non-fatal: Error posting entry'),
+    });
+    await seedEntries(request, [[32, 1]]);
+    await onboarded(page, language);
+    await signIn(page);
+    await waitForDownloadedEntries(page, 1);
+    expect(await editStoredEntriesLocally(page)).toBe(1);
 
-  const fault = await request.post(`${BACKEND}__test/faults`, {
-    data: { method: 'POST', path: '/api/directentries/', steps: [503], sticky: true },
-  });
-  expect(fault.ok()).toBe(true);
-  await page.getByTestId('tab-settings').click();
-  await page.getByTestId('settings_logout').click();
-  await expect(page.getByTestId('dialog-confirm')).toContainText('Are you sure you want to logout?');
-  await shot(page, 'e2e-artifacts/logout-confirm-en.png');
-  await page.getByTestId('confirm_yes').click();
-  const aborted = page.getByTestId('dialog-okay');
-  await expect(aborted).toBeVisible({ timeout: 20_000 });
-  await expect(aborted).toContainText(TEXT.logoutSyncFailedTitle);
-  await expect(aborted).toContainText(/--- Entries ---\s*\d+: Error/);
-  await expect(page.getByTestId('dialog-logout-progress')).toHaveCount(0);
-  await shot(page, 'e2e-artifacts/logout-aborted-en.png');
-  await page.getByTestId('okay_ok').click();
-  expect((await tableCounts(page)).StandaloneEntryRealm).toBe(1);
-  await expect(page.getByTestId('signin')).toHaveCount(0);
+    const fault = await request.post(`${BACKEND}__test/faults`, {
+      data: { method: 'POST', path: '/api/directentries/', steps: [503], sticky: true },
+    });
+    expect(fault.ok()).toBe(true);
+    await page.getByTestId('tab-settings').click();
+    await page.getByTestId('settings_logout').click();
+    if (language === 'en') {
+      await expect(page.getByTestId('dialog-confirm')).toContainText('Are you sure you want to logout?');
+    }
+    await shot(page, `e2e-artifacts/logout-confirm-${language}.png`);
+    await page.getByTestId('confirm_yes').click();
 
-  // With the backend well again, Sync uploads the entry, and the logout then wipes and signs out.
-  await request.delete(`${BACKEND}__test/faults`);
-  await page.getByTestId('tab-home').click();
-  await page.getByTestId('home_sync_all').click();
-  await expect(page.getByTestId('dialog-auto-dismiss')).toContainText(/--- Entries ---\s*\d+: OK/, {
-    timeout: 15_000,
+    // The retried uploads keep the progress dialog up for seconds; neither back nor a tap beside it closes it.
+    const progress = page.getByTestId('dialog-logout-progress');
+    await expect(progress).toHaveAttribute('data-phase', 'syncing');
+    await shot(page, `e2e-artifacts/logout-progress-${language}.png`);
+    await page.keyboard.press('Escape');
+    await page.mouse.click(10, 10);
+    await expect(progress).toBeVisible();
+    const aborted = page.getByTestId('dialog-okay');
+    await expect(aborted).toBeVisible({ timeout: 20_000 });
+    if (language === 'en') await expect(aborted).toContainText(TEXT.logoutSyncFailedTitle);
+    const [entries, error] = language === 'en' ? ['Entries', 'Error'] : ['Записи', 'Грешка'];
+    await expect(aborted).toContainText(new RegExp(`--- ${entries} ---\\s*\\d+: ${error}`));
+    await expect(page.getByTestId('dialog-logout-progress')).toHaveCount(0);
+    await shot(page, `e2e-artifacts/logout-aborted-${language}.png`);
+    await page.getByTestId('okay_ok').click();
+    expect((await tableCounts(page)).StandaloneEntryRealm).toBe(1);
+    await expect(page.getByTestId('signin')).toHaveCount(0);
+
+    // With the backend well again, Sync uploads the entry, and the logout then wipes and signs out.
+    await request.delete(`${BACKEND}__test/faults`);
+    await page.getByTestId('tab-home').click();
+    await page.getByTestId('home_sync_all').click();
+    await expect(page.getByTestId('dialog-auto-dismiss')).toContainText(
+      new RegExp(`--- ${entries} ---\\s*\\d+: OK`),
+      {
+        timeout: 15_000,
+      },
+    );
+    await page.getByTestId('auto_dismiss_ok').click();
+    await page.getByTestId('tab-settings').click();
+    await page.getByTestId('settings_logout').click();
+    await page.getByTestId('confirm_yes').click();
+    await expect(page.getByTestId('signin')).toBeVisible({ timeout: 20_000 });
+    const counts = await tableCounts(page);
+    expect(counts).toMatchObject({ SessionRealm: 0, StandaloneEntryRealm: 0 });
+    const posts = (await requestLog(request)).filter(
+      (r) => r.method === 'POST' && r.path === '/api/directentries/' && r.origin !== null,
+    );
+    expect(posts.filter((r) => r.status === 200 || r.status === 201)).toHaveLength(1);
+    expect(errors).toEqual([]);
   });
-  await page.getByTestId('auto_dismiss_ok').click();
-  await page.getByTestId('tab-settings').click();
-  await page.getByTestId('settings_logout').click();
-  await page.getByTestId('confirm_yes').click();
-  await expect(page.getByTestId('signin')).toBeVisible({ timeout: 20_000 });
-  const counts = await tableCounts(page);
-  expect(counts).toMatchObject({ SessionRealm: 0, StandaloneEntryRealm: 0 });
-  const posts = (await requestLog(request)).filter(
-    (r) => r.method === 'POST' && r.path === '/api/directentries/' && r.origin !== null,
-  );
-  expect(posts.filter((r) => r.status === 200 || r.status === 201)).toHaveLength(1);
-  expect(errors).toEqual([]);
-});
+}
 
 test('an avatar that fails to load leaves the initial; one that loads covers it', async ({ page }) => {
   const errors = collectPageErrors(page, { ignore: failedLoad });
