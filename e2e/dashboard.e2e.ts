@@ -235,9 +235,23 @@ for (const language of ['en', 'mk'] as const) {
     await expect(page.getByTestId('tab-myData')).toHaveAttribute('aria-selected', 'true');
     expect(await coveredByPage(page, 'tab-myData', 'list_page_casuals')).toBe(false);
 
-    // Home kept its own stack all along.
+    // The stork list opens from My data too, over the tab bar.
+    await page.getByTestId('my_data_myStorks').click();
+    await expect(page.getByTestId('stork_list_page')).toBeVisible();
+    expect(await coveredByPage(page, 'tab-myData', 'stork_list_page')).toBe(true);
+    await page.getByTestId('stork_list_back').click();
+    await expect(page.getByTestId('stork_list_page')).toHaveCount(0);
+
+    // Home kept its own stack all along; its stork tile opens the form for a new record.
     await page.getByTestId('tab-home').click();
     await expect(page.getByTestId('home_sync_all')).toBeVisible();
+    await page.getByTestId('home_myStork').click();
+    await expect(page.getByTestId('stork_screen')).toBeVisible();
+    expect(await coveredByPage(page, 'tab-home', 'stork_screen')).toBe(true);
+    await page.goBack();
+    await page.getByTestId('back_leave').click();
+    await expect(page.getByTestId('stork_screen')).toHaveCount(0);
+    await expect(page.getByTestId('tab-home')).toHaveAttribute('aria-selected', 'true');
     expect(errors).toEqual([]);
   });
 }

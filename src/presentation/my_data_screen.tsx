@@ -1,6 +1,6 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack, chevronForward } from 'ionicons/icons';
-import type { ReactNode } from 'react';
+import { lazy, type ReactNode, Suspense } from 'react';
 import type { L10nKey } from './l10n/keys';
 import { useL10n } from './l10n/l10n_provider';
 import { myNavigatorKey } from './navigation/root_navigator';
@@ -55,25 +55,41 @@ function ListNotBuilt() {
 interface DataRowSpec {
   readonly kind: RecordKind;
   readonly label: L10nKey;
-  readonly body: () => ReactNode;
+  /** The full page the row opens, titled with the row's label as looked up when it was opened. */
+  readonly page: (title: string, close: () => void) => ReactNode;
 }
 
+// The stork list brings the map code, which needs a browser window the moment it is imported.
+const StorkListPage = lazy(() =>
+  import('../features/stork/presentation/stork_list_screen').then((m) => ({ default: m.StorkListPage })),
+);
+
+const notBuilt = (label: L10nKey) => (title: string, close: () => void) => (
+  <ListPage title={title} testId={`list_page_${label}`} onClose={close}>
+    <ListNotBuilt />
+  </ListPage>
+);
+
 const ROWS: readonly DataRowSpec[] = [
-  { kind: 'casual', label: 'casuals', body: () => <ListNotBuilt /> },
-  { kind: 'transect', label: 'transects', body: () => <ListNotBuilt /> },
-  { kind: 'completeList', label: 'completeLists', body: () => <ListNotBuilt /> },
-  { kind: 'standalone', label: 'myEntries', body: () => <ListNotBuilt /> },
-  { kind: 'stork', label: 'myStorks', body: () => <ListNotBuilt /> },
+  { kind: 'casual', label: 'casuals', page: notBuilt('casuals') },
+  { kind: 'transect', label: 'transects', page: notBuilt('transects') },
+  { kind: 'completeList', label: 'completeLists', page: notBuilt('completeLists') },
+  { kind: 'standalone', label: 'myEntries', page: notBuilt('myEntries') },
+  {
+    kind: 'stork',
+    label: 'myStorks',
+    page: (_title, close) => (
+      <Suspense fallback={null}>
+        <StorkListPage onClose={close} />
+      </Suspense>
+    ),
+  },
 ];
 
 function open(row: DataRowSpec, title: string): void {
   void myNavigatorKey.push({
     key: `my-data-${row.label}`,
-    render: (ctx) => (
-      <ListPage title={title} testId={`list_page_${row.label}`} onClose={() => ctx.close()}>
-        {row.body()}
-      </ListPage>
-    ),
+    render: (ctx) => row.page(title, () => ctx.close()),
   });
 }
 

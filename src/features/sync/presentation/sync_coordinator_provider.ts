@@ -5,6 +5,7 @@ import { entryRepositoryProvider, getLatestEntriesProvider } from '../../session
 import { getLatestSessionsProvider, sessionRepositoryProvider } from '../../session/data/session_repository';
 import { entryListControllerProvider } from '../../session/presentation/controller/entry_list_controller';
 import { sessionListControllerProvider } from '../../session/presentation/controller/session_list_controller';
+import { storkListControllerProvider } from '../../stork/presentation/controller/stork_list_controller';
 import { deleteLocalRecords } from '../data/local_records';
 import { SyncCoordinator } from '../data/sync_coordinator';
 import { autoSyncControllerProvider } from './auto_sync_controller';
@@ -15,6 +16,7 @@ const LIST_HOLDERS: readonly (AnyProvider | FamilyHandle)[] = [
   entryListControllerProvider,
   getLatestSessionsProvider,
   getLatestEntriesProvider,
+  storkListControllerProvider,
 ];
 
 /** The process's coordinator over the repositories, the automatic sync and the local store. */
