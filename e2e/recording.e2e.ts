@@ -134,21 +134,24 @@ test('records a transect with entries: filter, copy, delete, pause, background, 
   await moveTo(context, 220);
   await expect.poll(() => pathLength(page)).toBe(5);
   await setForeground(page, false);
+  // Each fix is let through before the next: the browser drops a position that is replaced at once.
   await moveTo(context, 240);
+  await page.waitForTimeout(400);
   await moveTo(context, 260);
-  await page.waitForTimeout(500);
+  await page.waitForTimeout(400);
   expect(await pathLength(page)).toBe(5);
   await setForeground(page, true);
-  await expect.poll(() => pathLength(page)).toBeGreaterThanOrEqual(7);
-  const afterBackground = await pathLength(page);
-
-  // A reload mid-walk: the question, and the recording comes back with its path and entries.
+  await expect.poll(() => pathLength(page)).toBe(7);
+  // The app killed while in the background: what was cached before it died comes into the path on "yes".
+  await setForeground(page, false);
+  await moveTo(context, 280);
+  await page.waitForTimeout(400);
   await page.reload();
   await expect(page.getByTestId('dialog-confirm')).toBeVisible({ timeout: 15_000 });
   await expect(page.getByTestId('dialog_title')).toHaveText('Continue Session?');
   await page.getByTestId('confirm_yes').click();
   await expect(session(page)).toHaveAttribute('data-status', 'start');
-  await expect.poll(() => pathLength(page)).toBeGreaterThanOrEqual(afterBackground);
+  await expect.poll(() => pathLength(page)).toBe(8);
   await expect(page.getByTestId('entry_card')).toHaveCount(1);
 
   // Stop and store.
