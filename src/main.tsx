@@ -34,7 +34,7 @@ import {
   sessionRepositoryProvider,
 } from './features/session/data/session_repository';
 import { StaticDataRepository } from './features/session/data/static_data_repository';
-import type { SyncRepositoryDeps } from './features/session/data/sync_records';
+import type { SyncRepositoryDeps } from './features/session/data/sync_deps';
 import { type Settings, setCurrentSettings } from './features/settings/domain/settings';
 import { storkRepositoryProvider } from './features/stork/data/stork_providers';
 import { autoSyncDepsOverride } from './features/sync/data/auto_sync_providers';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { IdMoves } from '../../features/session/data/id_moves';
 import { LocalDataGeneration } from '../../features/session/data/local_data_generation';
 import { AsyncMutex } from '../../features/session/data/sync_lock';
-import { IdMoves } from '../../features/session/data/sync_records';
 import { gate } from '../../features/session/data/sync_test_fixtures';
 import { SyncCoordinator, type UploadResult } from '../../features/sync/data/sync_coordinator';
 import { HttpConnectionError } from '../../platform/http_transport/http_transport';

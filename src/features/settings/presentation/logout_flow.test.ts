@@ -4,9 +4,9 @@ import { HttpConnectionError } from '../../../platform/http_transport/http_trans
 import { englishTexts } from '../../../presentation/l10n/en';
 import type { L10nKey } from '../../../presentation/l10n/keys';
 import { InMemoryStore } from '../../../utils/in_memory_store';
+import { IdMoves } from '../../session/data/id_moves';
 import { LocalDataGeneration } from '../../session/data/local_data_generation';
 import { AsyncMutex } from '../../session/data/sync_lock';
-import { IdMoves } from '../../session/data/sync_records';
 import { gate } from '../../session/data/sync_test_fixtures';
 import { SyncCoordinator, type UploadResult } from '../../sync/data/sync_coordinator';
 import { uploadReportTexts } from '../../sync/presentation/upload_report';

@@ -14,9 +14,9 @@ import {
   resetRealmForTests,
 } from '../../local_cache/realm_factory';
 import { SecureStorage } from '../../local_cache/secure_storage';
+import { IdMoves } from '../../session/data/id_moves';
 import { LocalDataGeneration } from '../../session/data/local_data_generation';
 import { AsyncMutex } from '../../session/data/sync_lock';
-import { IdMoves } from '../../session/data/sync_records';
 import {
   casualEntry,
   completeListEntry,
@@ -25,11 +25,11 @@ import {
 } from '../../session/data/sync_test_fixtures';
 import { deleteLocalRecords } from '../../sync/data/local_records';
 import { SyncCoordinator } from '../../sync/data/sync_coordinator';
+import { LAST_FULL_SYNC_KEY } from '../../sync/domain/last_full_sync';
 import {
   type AutoSyncController,
   autoSyncControllerProvider,
   autoSyncDepsProvider,
-  LAST_FULL_SYNC_KEY,
 } from '../../sync/presentation/auto_sync_controller';
 import { Settings } from '../domain/settings';
 import {

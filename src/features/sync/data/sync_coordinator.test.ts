@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { HttpConnectionError, HttpTimeoutError } from '../../../platform/http_transport/http_transport';
+import { IdMoves } from '../../session/data/id_moves';
 import { LocalDataGeneration } from '../../session/data/local_data_generation';
 import { AsyncMutex } from '../../session/data/sync_lock';
-import { IdMoves } from '../../session/data/sync_records';
 import { gate } from '../../session/data/sync_test_fixtures';
 import {
   type AutoSyncControl,

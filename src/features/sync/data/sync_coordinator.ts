@@ -1,7 +1,7 @@
 import { HttpConnectionError, HttpTimeoutError } from '../../../platform/http_transport/http_transport';
+import { type IdMoves, idMoves } from '../../session/data/id_moves';
 import { type LocalDataGeneration, localDataGeneration } from '../../session/data/local_data_generation';
 import { AsyncMutex, syncLock } from '../../session/data/sync_lock';
-import { type IdMoves, idMoves } from '../../session/data/sync_records';
 
 /** An upload's result: record key to accepted; absent when the upload did not run (nobody signed in). */
 export type UploadResult = ReadonlyMap<string, boolean> | null | undefined;
