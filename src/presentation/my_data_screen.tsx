@@ -104,7 +104,10 @@ export function MyDataScreen() {
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        <div style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: 16 }}>
+        <div
+          className="readable-column"
+          style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: 16 }}
+        >
           {ROWS.map((row) => (
             <DataRow key={row.label} row={row} label={t(row.label)} onPress={() => open(row, t(row.label))} />
           ))}

@@ -142,7 +142,7 @@ function ProfileView({ profile }: { readonly profile: Profile }) {
     });
   };
   return (
-    <div className="profile-view" data-testid="profile_view">
+    <div className="profile-view readable-column" data-testid="profile_view">
       <Header profile={profile} />
       <Card>
         <div className="profile-hero">

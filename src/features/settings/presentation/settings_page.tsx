@@ -85,7 +85,10 @@ export function SettingsPage() {
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        <div style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: '12px 12px 32px' }}>
+        <div
+          className="readable-column"
+          style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: '12px 12px 32px' }}
+        >
           <SettingCard title={t('language')} help={t('languageInfo')} testId="settings_language">
             <IonRadioGroup
               value={settings.language}
