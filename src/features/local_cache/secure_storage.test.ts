@@ -260,3 +260,67 @@ describe('SecureStorage wipe that keeps a recording', () => {
     for (const key of kept) expect(stored.values.get(key)).toBe((recording as Record<string, string>)[key]);
   });
 });
+
+describe('crash-recovery copy with an appended path', () => {
+  const p = (lat: number) => new MyPosition({ latitude: lat, longitude: 21.4 });
+  const recorded = (points: number[]) =>
+    Session.empty(7).copyWith({
+      name: 'T1',
+      fullWalkingPath: points.map(p),
+      startingPoint: p(points[0] ?? 0),
+    });
+
+  it('reads back the full copy with the points appended after it, in order', async () => {
+    const session = recorded([41.1]);
+    void SecureStorage.toggleTrackingSession(session, 'start');
+    void SecureStorage.appendTrackedPathPoint(p(41.2), 1, p(41.1));
+    void SecureStorage.appendTrackedPathPoint(p(41.3), 2, p(41.2));
+    const copy = await settle(SecureStorage.getTrackedSession());
+    expect(copy?.status).toBe('start');
+    expect(copy?.session.toJson()).toBe(
+      session.copyWith({ fullWalkingPath: [p(41.1), p(41.2), p(41.3)] }).toJson(),
+    );
+  });
+
+  it('a full rewrite drops the tail, and points a full copy already holds are not added twice', async () => {
+    void SecureStorage.toggleTrackingSession(recorded([41.1]), 'start');
+    void SecureStorage.appendTrackedPathPoint(p(41.2), 1, p(41.1));
+    await settle(SecureStorage.getTrackedSession());
+    // A crash after the full copy was written but before the old tail was dropped.
+    kv.values.set('currentSession', recorded([41.1, 41.2]).copyWith({ name: 'T2' }).toJson());
+    const copy = await settle(SecureStorage.getTrackedSession());
+    expect(copy?.session.fullWalkingPath.map((x) => x.latitude)).toEqual([41.1, 41.2]);
+    void SecureStorage.toggleTrackingSession(recorded([41.1, 41.2, 41.3]), 'pause');
+    await settle(SecureStorage.getTrackedSession());
+    expect([...kv.values.keys()].sort()).toEqual(['currentSession', 'currentSessionStatus']);
+  });
+
+  it('a gap in the tail (a failed append) ends the path there instead of misplacing later points', async () => {
+    void SecureStorage.toggleTrackingSession(recorded([41.1]), 'start');
+    void SecureStorage.appendTrackedPathPoint(p(41.3), 2, p(41.2));
+    const copy = await settle(SecureStorage.getTrackedSession());
+    expect(copy?.session.fullWalkingPath.map((x) => x.latitude)).toEqual([41.1]);
+  });
+
+  it('the wipe that keeps a recording keeps its tail; deleting the copy deletes the tail', async () => {
+    void SecureStorage.toggleTrackingSession(recorded([41.1]), 'start');
+    void SecureStorage.appendTrackedPathPoint(p(41.2), 1, p(41.1));
+    void SecureStorage.saveToken('secret');
+    void SecureStorage.clearAllKeepingRecording();
+    expect((await settle(SecureStorage.getTrackedSession()))?.session.fullWalkingPath).toHaveLength(2);
+    void SecureStorage.toggleTrackingSession(recorded([41.1]), 'start', false);
+    await settle(SecureStorage.getTrackedSession());
+    expect(kv.values.size).toBe(0);
+  });
+});
+
+describe('taking the cached positions', () => {
+  it('reads and clears in one step: an append started after it stays for the next time', async () => {
+    void SecureStorage.addCachedLocation(at(41.1, 21));
+    void SecureStorage.addCachedLocation(at(41.2, 21));
+    const taken = SecureStorage.takeCachedLocations();
+    void SecureStorage.addCachedLocation(at(41.3, 21));
+    expect((await settle(taken)).map((x) => x.latitude)).toEqual([41.1, 41.2]);
+    expect((await settle(SecureStorage.getCachedLocations())).map((x) => x.latitude)).toEqual([41.3]);
+  });
+});

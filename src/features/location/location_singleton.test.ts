@@ -188,6 +188,28 @@ describe('getLocation', () => {
     expect(loc.latestFix.value).toBeNull();
   });
 
+  it.each<[string, (c: AbortController) => void, number]>([
+    ['its own time-out', () => {}, 10_000],
+    ['a cancel', (c) => c.abort(), 3_000],
+  ])('ends with none at %s, and the late answer changes nothing', async (_label, end, at) => {
+    const { geo, loc } = await rig();
+    geo.holdCurrentPosition = true;
+    const cancel = new AbortController();
+    let result: MyPosition | null | 'pending' = 'pending';
+    void loc.getLocation({ timeoutMs: 10_000, signal: cancel.signal }).then((p) => {
+      result = p;
+    });
+    await vi.advanceTimersByTimeAsync(at - 1);
+    expect(result).toBe('pending');
+    end(cancel);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(result).toBeNull();
+    geo.settleCurrentPosition();
+    await settle();
+    expect(result).toBeNull();
+    expect(loc.latestFix.value).toBeNull();
+  });
+
   it('neither remembers the position nor stores it', async () => {
     const { loc, prefsBackend } = await rig();
     expect(await loc.getLocation()).not.toBeNull();

@@ -20,6 +20,7 @@ import { sharedPreferences } from '../local_cache/data/key_value_store';
 import { SecureStorage } from '../local_cache/secure_storage';
 import { getCurrentSettings } from '../settings/domain/settings';
 import { BroadcastStreamController, type StreamSubscription } from './broadcast_stream_controller';
+import type { GetLocationOptions, LocationProvider } from './location_provider';
 import { formatLastKnownLocation, toMyPosition } from './position_conversion';
 
 export const LAST_KNOWN_LOCATION_KEY = 'lastKnownLocation';
@@ -88,7 +89,7 @@ function textOf(error: unknown): string {
  * The one place that talks to the device's geolocation: continuous tracking for a recorded session (cached
  * instead of published while the app is in the background), one-off requests, and the last position.
  */
-export class LocationSingleton {
+export class LocationSingleton implements LocationProvider {
   private static _instance: LocationSingleton | null = null;
 
   static get instance(): LocationSingleton {
@@ -160,11 +161,15 @@ export class LocationSingleton {
   }
 
   /** Positions of the current stream and of every stream that replaces it, until unsubscribed. */
-  listenAcrossRestarts(onPosition: (position: MyPosition) => void): () => void {
-    let subscription: StreamSubscription = this.stream.listen({ onData: onPosition });
+  listenAcrossRestarts(
+    onPosition: (position: MyPosition) => void,
+    onError?: (error: Error) => void,
+  ): () => void {
+    const handlers = { onData: onPosition, onError };
+    let subscription: StreamSubscription = this.stream.listen(handlers);
     const stopFollowing = this.onStreamReplaced(() => {
       subscription.cancel();
-      subscription = this.stream.listen({ onData: onPosition });
+      subscription = this.stream.listen(handlers);
     });
     return () => {
       stopFollowing();
@@ -255,28 +260,38 @@ export class LocationSingleton {
   }
 
   /**
-   * One current position, or none when the permission is not granted, the request fails or nothing comes
-   * within 30 s. Leaves `lastPosition` and the stored last position alone.
+   * One current position, or none when the permission is not granted, the request fails, nothing comes
+   * within the time-out (30 s unless given) or the request is cancelled. An answer that comes after the
+   * time-out or the cancel changes nothing. Leaves `lastPosition` and the stored last position alone.
    */
-  getLocation(): Promise<MyPosition | null> {
+  getLocation(options: GetLocationOptions = {}): Promise<MyPosition | null> {
+    const timeoutMs = options.timeoutMs ?? GET_LOCATION_TIMEOUT_MS;
+    const { signal } = options;
     return new Promise<MyPosition | null>((resolve) => {
       let settled = false;
       const finish = (position: MyPosition | null) => {
         if (settled) return;
         settled = true;
         clearTimeout(timer);
+        signal?.removeEventListener('abort', onAbort);
         if (position !== null) this.latestFix.value = position;
         resolve(position);
       };
+      const onAbort = () => finish(null);
       const timer = setTimeout(() => {
         if (settled) return;
         this.deps.logger.error(
           `getLocation: getCurrentPosition failed: ${textOf(
-            new GeolocationError('timeout', `No position within ${GET_LOCATION_TIMEOUT_MS / 1000} s`),
+            new GeolocationError('timeout', `No position within ${timeoutMs / 1000} s`),
           )}`,
         );
         finish(null);
-      }, GET_LOCATION_TIMEOUT_MS);
+      }, timeoutMs);
+      if (signal?.aborted) {
+        finish(null);
+        return;
+      }
+      signal?.addEventListener('abort', onAbort);
       this.requestOnePosition().then(finish, () => finish(null));
     });
   }
@@ -391,8 +406,8 @@ export class LocationSingleton {
 }
 
 /** One current position through the process-wide provider; none when not permitted, failed or timed out. */
-export function getLocation(): Promise<MyPosition | null> {
-  return LocationSingleton.instance.getLocation();
+export function getLocation(options?: GetLocationOptions): Promise<MyPosition | null> {
+  return LocationSingleton.instance.getLocation(options);
 }
 
 /** The request settings of the last tracking start, absent before the first. */
