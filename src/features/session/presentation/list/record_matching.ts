@@ -10,35 +10,54 @@ const fold = (text: string) => text.toLowerCase();
 const SEPARATOR = '\u0000';
 
 /**
- * The lower-cased searched texts of a record, made once per record object: records are immutable, and a list
- * of thousands is filtered again on every keystroke.
+ * What a search looks at in a record, worked out once per record object: records are immutable, and a list of
+ * thousands is filtered again on every keystroke.
  */
-function cachedHaystack<T extends object>(cache: WeakMap<T, string>, record: T, texts: (r: T) => string[]) {
-  let text = cache.get(record);
-  if (text === undefined) {
-    text = fold(texts(record).join(SEPARATOR));
-    cache.set(record, text);
+function cached<T extends object, V>(cache: WeakMap<T, V>, record: T, compute: (r: T) => V): V {
+  let value = cache.get(record);
+  if (value === undefined) {
+    value = compute(record);
+    cache.set(record, value);
   }
-  return text;
+  return value;
 }
 
-const sessionTexts = new WeakMap<Session, string>();
-const entryTexts = new WeakMap<Entry, string>();
+const joined = (texts: readonly string[]) => fold(texts.join(SEPARATOR));
+
+interface SessionFacts {
+  readonly text: string;
+  readonly synced: boolean;
+}
+
+interface EntryFacts {
+  readonly text: string;
+  readonly species: number;
+  readonly unsynced: boolean;
+}
+
+const sessionFacts = new WeakMap<Session, SessionFacts>();
+const entryFacts = new WeakMap<Entry, EntryFacts>();
 const speciesTexts = new WeakMap<Species, string>();
 
-const sessionHaystack = (s: Session) => cachedHaystack(sessionTexts, s, (r) => [r.name]);
-const entryHaystack = (e: Entry) =>
-  cachedHaystack(entryTexts, e, (r) => [r.locality ?? '', r.note, r.breedingCode]);
-const speciesHaystack = (s: Species) =>
-  cachedHaystack(speciesTexts, s, (r) => [r.name, r.enName, r.mkName, r.codename, ...r.synonymList]);
+const factsOfSession = (s: Session) =>
+  cached(sessionFacts, s, (r) => ({ text: fold(r.name), synced: r.wasSynced === true }));
+const factsOfEntry = (e: StandaloneEntry) =>
+  cached(entryFacts, e, (r) => ({
+    text: joined([r.locality ?? '', r.note, r.breedingCode]),
+    species: r.species,
+    unsynced: entryIsUnsynced(r),
+  }));
+const speciesText = (s: Species) =>
+  cached(speciesTexts, s, (r) => joined([r.name, r.enName, r.mkName, r.codename, ...r.synonymList]));
 
 /** The session list's filter: the sync chip looks at `wasSynced`, the search at the name alone. */
 export function sessionMatcher(query: string, filter: SyncFilter): (session: Session) => boolean {
   const needle = fold(query);
   return (session) => {
-    if (filter === 'synced' && session.wasSynced !== true) return false;
-    if (filter === 'unsynced' && session.wasSynced === true) return false;
-    return needle === '' || sessionHaystack(session).includes(needle);
+    const facts = factsOfSession(session);
+    if (filter === 'synced' && !facts.synced) return false;
+    if (filter === 'unsynced' && facts.synced) return false;
+    return needle === '' || facts.text.includes(needle);
   };
 }
 
@@ -67,11 +86,12 @@ export function entryMatcher(
 ): (entry: StandaloneEntry) => boolean {
   const needle = fold(query);
   return (entry) => {
-    if (filter === 'synced' && entryIsUnsynced(entry)) return false;
-    if (filter === 'unsynced' && !entryIsUnsynced(entry)) return false;
-    if (needle === '' || entryHaystack(entry).includes(needle)) return true;
-    const species = speciesById.get(entry.species);
-    return species !== undefined && speciesHaystack(species).includes(needle);
+    const facts = factsOfEntry(entry);
+    if (filter === 'synced' && facts.unsynced) return false;
+    if (filter === 'unsynced' && !facts.unsynced) return false;
+    if (needle === '' || facts.text.includes(needle)) return true;
+    const species = speciesById.get(facts.species);
+    return species !== undefined && speciesText(species).includes(needle);
   };
 }
 
