@@ -5,6 +5,7 @@ import { MapPiecesDemo } from '../features/map/google/map_pieces_demo';
 import { RegionDownloadHarnessButton } from '../features/map/tiles/region_download_harness';
 import { MapHarnessButton } from '../features/map/view/map_harness';
 import { LanguagePickerScreen } from '../features/onboarding/presentation/language_picker_screen';
+import { StorkHarnessButtons } from '../features/stork/presentation/stork_harness';
 import { createPreferenceBackend } from '../platform/preferences';
 import { useL10n } from './l10n/l10n_provider';
 import { myNavigatorKey } from './navigation/root_navigator';
@@ -112,6 +113,7 @@ export function PlaceholderScreen() {
         <MapPiecesDemo />
         <MapHarnessButton />
         <RegionDownloadHarnessButton />
+        <StorkHarnessButtons />
       </IonContent>
     </main>
   );

@@ -15,6 +15,8 @@ export class FakeLocationProvider implements LocationProvider {
   isInBackground = false;
   readonly calls: string[] = [];
   readonly requests: PendingRequest[] = [];
+  /** Like a platform that cannot cancel: an aborted request still gets its answer later. */
+  ignoresCancel = false;
   /** When set, every one-off request is answered with it at once. */
   autoAnswer: MyPosition | null | undefined = undefined;
   private readonly listeners = new Set<{
@@ -67,8 +69,10 @@ export class FakeLocationProvider implements LocationProvider {
       };
       (request as { resolve: (p: MyPosition | null) => void }).resolve = settle;
       const timer = setTimeout(() => settle(null), options.timeoutMs ?? 30_000);
-      options.signal?.addEventListener('abort', () => settle(null));
-      if (options.signal?.aborted) settle(null);
+      if (!this.ignoresCancel) {
+        options.signal?.addEventListener('abort', () => settle(null));
+        if (options.signal?.aborted) settle(null);
+      }
       this.requests.push(request);
     });
   }
