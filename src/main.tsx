@@ -31,6 +31,7 @@ import { entryListControllerProvider } from './features/session/presentation/con
 import { sessionListControllerProvider } from './features/session/presentation/controller/session_list_controller';
 import { type Settings, setCurrentSettings } from './features/settings/domain/settings';
 import { storkRepositoryProvider } from './features/stork/data/stork_providers';
+import { storkListControllerProvider } from './features/stork/presentation/controller/stork_list_controller';
 import { autoSyncDepsOverride } from './features/sync/data/auto_sync_providers';
 import { createAppLinkSource } from './platform/app_links/create_app_link_source';
 import { createBackButtonSource } from './platform/back_button';
@@ -103,7 +104,11 @@ function buildContainer(store: PreferenceStore) {
           storks: async () => (await ref.read(storkRepositoryProvider).getStorks()) !== undefined,
         }),
         // An open list then shows its refresh button and reads the refreshed rows when tapped.
-        { sessions: [sessionListControllerProvider], entries: [entryListControllerProvider] },
+        {
+          sessions: [sessionListControllerProvider],
+          entries: [entryListControllerProvider],
+          storks: [storkListControllerProvider],
+        },
       ),
     ],
     onError: (error) => crashReporter.recordError(error, 'state holder listener failed', false),
