@@ -136,7 +136,7 @@ async function main(): Promise<void> {
     clearCachedLocations: () => SecureStorage.clearCachedLocations(),
     openDatabase: () => getRealm(),
     initCrashReporting: () => {
-      crashReporter.bind(createCrashReporterBackend(appConfig().crashReporting));
+      crashReporter.bind(createCrashReporterBackend(appConfig().crashReporting, appConfig().crashAppId));
       reportingBound = true;
     },
     loadReferenceLists: () => new StaticDataRepository().getAllStatic(),
@@ -160,7 +160,8 @@ async function main(): Promise<void> {
   const root = createRoot(el, rootOptions);
   if (!result.ok) {
     // The report waits in the reporter's buffer until a backend is bound.
-    if (!reportingBound) crashReporter.bind(createCrashReporterBackend(appConfig().crashReporting));
+    if (!reportingBound)
+      crashReporter.bind(createCrashReporterBackend(appConfig().crashReporting, appConfig().crashAppId));
     root.render(<StartupErrorScreen onRetry={reload} />);
     return;
   }

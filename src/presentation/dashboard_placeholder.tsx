@@ -4,6 +4,7 @@ import { type ReactNode, useMemo, useState } from 'react';
 import { authRepositoryProvider } from '../features/authentication/data/auth_providers';
 import { crashReporter } from '../platform/crash_reporter/crash_reporter';
 import { useContainer, useMounted } from '../utils/state';
+import { HomeScreen } from './home/home_screen';
 import type { L10nKey } from './l10n/keys';
 import { useL10n } from './l10n/l10n_provider';
 import { type TabDefinition, TabShellView } from './navigation/tab_shell_view';
@@ -93,7 +94,7 @@ export function DashboardPlaceholder() {
         id,
         icon,
         label: <TabLabel id={id} />,
-        root: id === 'settings' ? <SettingsTab /> : <TabPage id={id} />,
+        root: id === 'settings' ? <SettingsTab /> : id === 'home' ? <HomeScreen /> : <TabPage id={id} />,
       })),
     [],
   );

@@ -1,8 +1,8 @@
 import { MyPosition } from '../../domain/my_position';
 import { isJsonObject, parseJsonText } from '../../domain/record_fields';
 import { Session, type SessionStatus, sessionStatusFromName } from '../../domain/session/session';
+import { createEncryptedKeyValueBackend } from '../../platform/encrypted_store/create_encrypted_key_value_backend';
 import type { EncryptedKeyValueBackend } from '../../platform/encrypted_store/encrypted_key_value_backend';
-import { createEncryptedKeyValueBackend } from '../../platform/encrypted_store/web_crypto_key_value_backend';
 import { AppUser, userTypeFromName, userTypeToString } from '../authentication/domain/app_user';
 import { Settings } from '../settings/domain/settings';
 

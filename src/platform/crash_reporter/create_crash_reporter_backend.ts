@@ -1,11 +1,23 @@
 import { Capacitor } from '@capacitor/core';
+import { FirebaseCrashlytics } from '@capacitor-firebase/crashlytics';
 import { ConsoleCrashReporterBackend } from './console_crash_reporter_backend';
 import type { CrashReporterBackend } from './crash_reporter';
+import { CrashlyticsCrashReporterBackend } from './crashlytics_crash_reporter_backend';
 import { NativeCrashReporterBackend } from './native_crash_reporter_backend';
 
 const DISCARD: CrashReporterBackend = { recordError: () => {} };
 
-export function createCrashReporterBackend(mode: 'console' | 'off' = 'console'): CrashReporterBackend {
+/**
+ * Inside the Android app, the crash-reporting service when its app id is set (the native build then
+ * carries the service's configuration), else the developer log; the console in the browser.
+ */
+export function createCrashReporterBackend(
+  mode: 'console' | 'off' = 'console',
+  serviceAppId = '',
+): CrashReporterBackend {
   if (mode === 'off') return DISCARD;
-  return Capacitor.isNativePlatform() ? new NativeCrashReporterBackend() : new ConsoleCrashReporterBackend();
+  if (!Capacitor.isNativePlatform()) return new ConsoleCrashReporterBackend();
+  return serviceAppId
+    ? new CrashlyticsCrashReporterBackend(FirebaseCrashlytics)
+    : new NativeCrashReporterBackend();
 }

@@ -134,8 +134,3 @@ export class WebCryptoKeyValueBackend implements EncryptedKeyValueBackend {
     return run;
   }
 }
-
-export function createEncryptedKeyValueBackend(): EncryptedKeyValueBackend {
-  // Natively too: no keystore-backed plugin is part of this build, and the WebView offers the same APIs.
-  return new WebCryptoKeyValueBackend();
-}

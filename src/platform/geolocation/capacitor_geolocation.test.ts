@@ -88,14 +88,13 @@ describe('CapacitorGeolocation', () => {
     expect(await new CapacitorGeolocation(plugin).checkPermission()).toBe(expected);
   });
 
-  it('filters watched fixes, keeps the background options and stops delivering once cleared', async () => {
+  it('filters watched fixes and stops delivering once cleared', async () => {
     const plugin = new FakePlugin();
     const port = new CapacitorGeolocation(plugin);
     const seen: DevicePosition[] = [];
     const errors: string[] = [];
-    const background = { notificationTitle: 'Running in Background', notificationText: 'text' };
     const id = await port.watchPosition(
-      { accuracy: 'best', distanceFilterMeters: 3, background },
+      { accuracy: 'best', distanceFilterMeters: 3 },
       (p) => seen.push(p),
       (e) => errors.push(e.code),
     );
@@ -110,7 +109,6 @@ describe('CapacitorGeolocation', () => {
     expect(seen[0]).toMatchObject({ altitude: 300, heading: 90, accuracy: 3, timestamp: 5 });
     expect(errors).toEqual(['positionUnavailable']);
     expect(plugin.clears).toEqual([id]);
-    expect(port.backgroundOptions).toEqual(background);
     expect(plugin.watchOptions[0]).toMatchObject({ enableHighAccuracy: true, maximumAge: 0 });
   });
 

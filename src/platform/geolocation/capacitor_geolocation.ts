@@ -4,9 +4,14 @@ import {
   type PermissionStatus,
   type Position,
 } from '@capacitor/geolocation';
+import { BackgroundGeolocation } from '@capgo/background-geolocation';
+import {
+  type BackgroundGeolocationApi,
+  BackgroundLocationWatcher,
+  type BackgroundWatch,
+} from './background_location_watcher';
 import { DistanceFilter } from './distance_filter';
 import {
-  type BackgroundNotificationOptions,
   DEFAULT_POSITION_TIMEOUT_MS,
   type DevicePosition,
   GeolocationError,
@@ -50,18 +55,31 @@ function fromPluginPosition(p: Position): DevicePosition {
   return toDevicePosition(p.coords, p.timestamp);
 }
 
+interface ActiveWatch {
+  active: boolean;
+  background?: BackgroundWatch;
+  /** The foreground watch standing in for a background one the service refused. */
+  fallbackId: WatchId | null;
+}
+
 /**
- * The Capacitor plugin on Android. It has no distance filter, so the filter runs here as on the web.
- * The watch runs while the WebView runs; delivery with the app in the background needs a foreground
- * service, which this plugin does not start: the notification options are kept (`backgroundOptions`) for
- * the background-capable watcher that will take over here.
+ * Android. Permissions and one-off fixes come from the Capacitor geolocation plugin. A watch with
+ * notification options runs in a foreground service, so that positions keep coming with the screen off;
+ * other watches use the plugin's own watch, which stops with the WebView. The distance filter runs here
+ * as on the web, on top of whatever the platform filters.
  */
 export class CapacitorGeolocation implements GeolocationPort {
   private last: DevicePosition | null = null;
-  private readonly watches = new Map<WatchId, { active: boolean }>();
-  backgroundOptions: BackgroundNotificationOptions | undefined;
+  private readonly watches = new Map<WatchId, ActiveWatch>();
+  private readonly backgroundWatcher: BackgroundLocationWatcher;
+  private backgroundWatchCount = 0;
 
-  constructor(private readonly plugin: GeolocationPluginApi = Geolocation) {}
+  constructor(
+    private readonly plugin: GeolocationPluginApi = Geolocation,
+    background: BackgroundGeolocationApi = BackgroundGeolocation,
+  ) {
+    this.backgroundWatcher = new BackgroundLocationWatcher(background);
+  }
 
   async isServiceEnabled(): Promise<boolean> {
     try {
@@ -126,11 +144,73 @@ export class CapacitorGeolocation implements GeolocationPort {
     onPosition: (position: DevicePosition) => void,
     onError: (error: GeolocationError) => void,
   ): Promise<WatchId> {
-    this.backgroundOptions = options.background;
     const filter = new DistanceFilter(options.distanceFilterMeters);
-    const watch = { active: true };
+    const watch: ActiveWatch = { active: true, fallbackId: null };
+    const deliver = (position: DevicePosition) => {
+      this.last = position;
+      if (watch.active && filter.accept(position)) onPosition(position);
+    };
+    const fail = (error: GeolocationError) => {
+      if (watch.active) onError(error);
+    };
+    if (!options.background) {
+      const id = await this.startForegroundWatch(options, watch, deliver, fail);
+      this.watches.set(id, watch);
+      return id;
+    }
+    const background: BackgroundWatch = {
+      distanceFilterMeters: options.distanceFilterMeters,
+      notification: options.background,
+      onPosition: deliver,
+      onError: (error) => {
+        fail(error);
+        // The service wants precise location; with approximate location only, positions still come
+        // while the app is open.
+        if (error.code === 'permissionDenied' && watch.active && watch.fallbackId === null) {
+          this.startForegroundWatch(options, watch, deliver, fail).then(
+            (fallbackId) => {
+              if (watch.active) watch.fallbackId = fallbackId;
+              else void this.plugin.clearWatch({ id: fallbackId }).catch(() => {});
+            },
+            (fallbackError: unknown) => fail(fromPluginError(fallbackError)),
+          );
+        }
+      },
+    };
+    watch.background = background;
+    const id = `background-${++this.backgroundWatchCount}`;
+    this.watches.set(id, watch);
     try {
-      const id = await this.plugin.watchPosition(
+      await this.backgroundWatcher.start(background);
+    } catch (error) {
+      watch.active = false;
+      this.watches.delete(id);
+      throw fromPluginError(error);
+    }
+    return id;
+  }
+
+  async clearWatch(id: WatchId): Promise<void> {
+    const watch = this.watches.get(id);
+    if (!watch) return;
+    watch.active = false;
+    this.watches.delete(id);
+    if (watch.background) {
+      await this.backgroundWatcher.stop(watch.background).catch(() => {});
+      if (watch.fallbackId !== null) await this.plugin.clearWatch({ id: watch.fallbackId }).catch(() => {});
+    } else {
+      await this.plugin.clearWatch({ id }).catch(() => {});
+    }
+  }
+
+  private async startForegroundWatch(
+    options: WatchOptions,
+    watch: ActiveWatch,
+    deliver: (position: DevicePosition) => void,
+    fail: (error: GeolocationError) => void,
+  ): Promise<WatchId> {
+    try {
+      return await this.plugin.watchPosition(
         {
           enableHighAccuracy: isHighAccuracy(options.accuracy),
           maximumAge: 0,
@@ -139,29 +219,13 @@ export class CapacitorGeolocation implements GeolocationPort {
         },
         (p, err) => {
           if (!watch.active) return;
-          if (err !== undefined && err !== null) {
-            onError(fromPluginError(err));
-            return;
-          }
-          if (!p) return;
-          const position = fromPluginPosition(p);
-          this.last = position;
-          if (watch.active && filter.accept(position)) onPosition(position);
+          if (err !== undefined && err !== null) fail(fromPluginError(err));
+          else if (p) deliver(fromPluginPosition(p));
         },
       );
-      this.watches.set(id, watch);
-      return id;
     } catch (error) {
       throw fromPluginError(error);
     }
-  }
-
-  async clearWatch(id: WatchId): Promise<void> {
-    const watch = this.watches.get(id);
-    if (!watch) return;
-    watch.active = false;
-    this.watches.delete(id);
-    await this.plugin.clearWatch({ id }).catch(() => {});
   }
 
   private permissionOf(status: PermissionStatus): LocationPermission {

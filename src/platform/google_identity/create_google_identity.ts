@@ -6,6 +6,7 @@ import {
   type FakeGoogleOutcome,
 } from './fake_google_identity';
 import type { GoogleAccount, GoogleIdentity } from './google_identity';
+import { NativeGoogleIdentity } from './native_google_identity';
 import { localStorageHint, WebGoogleIdentity } from './web_google_identity';
 
 /** Local-storage key of the fake's account and outcome, so a browser test can choose them before start-up. */
@@ -39,7 +40,7 @@ function storedFakeSettings(): FakeGoogleIdentityOptions {
   }
 }
 
-/** Where no Google sign-in exists yet (the native build): nothing is found, and signing in says so. */
+/** Where no Google sign-in can be had: nothing is found, and signing in says so. */
 export class UnavailableGoogleIdentity implements GoogleIdentity {
   async signInSilently(): Promise<GoogleAccount | null> {
     return null;
@@ -57,8 +58,8 @@ export class UnavailableGoogleIdentity implements GoogleIdentity {
 }
 
 /**
- * The fake when no client id is configured (or the fake is asked for); otherwise Google Identity Services
- * in the browser.
+ * The fake when no client id is configured (or the fake is asked for); otherwise the platform's Credential
+ * Manager inside the Android app and Google Identity Services in the browser.
  */
 export function createGoogleIdentity(config: AppConfig = appConfig()): GoogleIdentity {
   if (config.fakeIdentity || !config.googleServerClientId) {
@@ -67,6 +68,7 @@ export function createGoogleIdentity(config: AppConfig = appConfig()): GoogleIde
       memory: localStorageHint(`${FAKE_GOOGLE_SETTINGS_KEY}.signedIn`),
     });
   }
-  if (Capacitor.isNativePlatform()) return new UnavailableGoogleIdentity();
+  if (Capacitor.isNativePlatform())
+    return new NativeGoogleIdentity({ clientId: config.googleServerClientId });
   return new WebGoogleIdentity({ clientId: config.googleServerClientId });
 }

@@ -21,6 +21,12 @@ export {
   type GoogleIdentity,
 } from './google_identity';
 export {
+  type GoogleLoginResult,
+  NativeGoogleIdentity,
+  type NativeGoogleIdentityOptions,
+  type SocialLoginApi,
+} from './native_google_identity';
+export {
   accountFromIdToken,
   GIS_SCRIPT_URL,
   type GisIdApi,

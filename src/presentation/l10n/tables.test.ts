@@ -215,9 +215,9 @@ const en = table('en');
 const mk = table('mk');
 
 describe('text tables', () => {
-  it('has 241 distinct keys', () => {
-    expect(L10N_KEYS).toHaveLength(241);
-    expect(new Set(L10N_KEYS).size).toBe(241);
+  it('has 254 distinct keys', () => {
+    expect(L10N_KEYS).toHaveLength(254);
+    expect(new Set(L10N_KEYS).size).toBe(254);
     expect(L10N_KEYS.every(isL10nKey)).toBe(true);
     expect(['constructor', 'toString', 'Home', ''].some(isL10nKey)).toBe(false);
   });

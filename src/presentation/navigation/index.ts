@@ -6,6 +6,7 @@ export {
   type TabNavigator,
   useBackDispatcher,
   useBackGuard,
+  usePageBack,
   useRootEntries,
   useRootEntry,
   useRootNavigator,

@@ -89,3 +89,15 @@ export function useTabNavigator(): TabNavigator {
   const { model, tab } = info;
   return { tab, push: (route) => model.push(tab, route), pop: () => model.pop(tab) };
 }
+
+/**
+ * A back attempt on the page this component is rendered in, as the app bar's back arrow makes it: the
+ * page's guard decides, like for the system back.
+ */
+export function usePageBack(): () => void {
+  const navigator = useRootNavigator();
+  const handle = useRootEntry()?.handle ?? null;
+  return () => {
+    if (handle) void navigator.maybeClose(handle);
+  };
+}

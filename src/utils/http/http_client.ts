@@ -1,6 +1,6 @@
 import { gunzipSync } from 'fflate';
 import { devLog as processDevLog } from '../../platform/dev_log';
-import { FetchHttpTransport } from '../../platform/http_transport/fetch_http_transport';
+import { createHttpTransport } from '../../platform/http_transport/create_http_transport';
 import type { HttpMethod, HttpTransport } from '../../platform/http_transport/http_transport';
 import { appConfig, checkSecureUrl } from '../app_config';
 import { _withAcceptEncoding, type HeaderMap, headerValue } from './http_headers';
@@ -233,9 +233,9 @@ export async function sendWithReauth(
 
 let defaultClient: HttpClient | undefined;
 
-/** The process-wide client; start-up may replace it (a native transport), tests may too. */
+/** The process-wide client over the platform's transport; tests may replace it. */
 export function defaultHttpClient(): HttpClient {
-  defaultClient ??= new HttpClient({ transport: new FetchHttpTransport() });
+  defaultClient ??= new HttpClient({ transport: createHttpTransport() });
   return defaultClient;
 }
 

@@ -1,5 +1,5 @@
 import { WebImageDecoder } from '../../../platform/canvas/web_image_decoder';
-import { FetchHttpTransport } from '../../../platform/http_transport/fetch_http_transport';
+import { createHttpTransport } from '../../../platform/http_transport/create_http_transport';
 import { CycleTileLoader } from './cycle_tile_loader';
 import { RegionDownloader } from './region_downloader';
 import { MAP_STORE_NAME, tileStore } from './tile_store';
@@ -10,7 +10,7 @@ let downloader: RegionDownloader | undefined;
 export function regionDownloader(): RegionDownloader {
   downloader ??= new RegionDownloader({
     store: tileStore,
-    transport: new FetchHttpTransport(),
+    transport: createHttpTransport(),
     decoder: new WebImageDecoder(),
   });
   return downloader;
@@ -21,7 +21,7 @@ export function createCycleTileLoader(): CycleTileLoader {
   return new CycleTileLoader({
     store: tileStore,
     storeName: MAP_STORE_NAME,
-    transport: new FetchHttpTransport(),
+    transport: createHttpTransport(),
     decoder: new WebImageDecoder(),
   });
 }

@@ -1,16 +1,72 @@
 import type { CasualEntry } from '../../../../domain/session/casual_entry';
+import type { Entry } from '../../../../domain/session/entry';
+import type { SessionType } from '../../../../domain/session/session';
+import { devLog } from '../../../../platform/dev_log';
+import { myNavigatorKey } from '../../../../presentation/navigation/root_navigator';
 import type { Reader } from '../../../../utils/state';
+import { StandaloneEntryRealmDatabase } from '../../../local_cache/data/standalone_entry_realm_database';
+import { entryControllerProvider } from '../controller/entry_controller';
+import { entryListControllerProvider } from '../controller/entry_list_controller';
+import { sessionControllerProvider } from '../controller/session_controller';
+import type { FormMode } from './entry_field_props';
+import type { EntryScreenProps } from './entry_screen';
 
-export type FormMode = 'create' | 'edit' | 'copy';
+export type { FormMode } from './entry_field_props';
 
-// The real screen replaces these routes; the signatures are what Home and the standalone list call.
+async function pushEntryScreen(reader: Reader, props: Omit<EntryScreenProps, 'close'>): Promise<void> {
+  // The form (with the map picker) loads when it is first opened.
+  const { EntryScreen } = await import('./entry_screen');
+  await myNavigatorKey.push({
+    key: 'entry-screen',
+    render: (ctx) => <EntryScreen {...props} close={() => ctx.close()} />,
+  });
+  reader.invalidate(entryControllerProvider);
+  devLog('Invalidated entry controller');
+}
+
+/** An entry of the session being recorded or edited: new (dated with the session), stored, or a copy. */
+export async function openSessionEntry(
+  reader: Reader,
+  entry: Entry | null,
+  sessionType: SessionType,
+  mode: FormMode,
+  sessionDate: Date,
+): Promise<void> {
+  await reader
+    .read(entryControllerProvider.notifier)
+    .setupForEntry(entry, sessionType, entry === null ? { date: sessionDate } : {});
+  await pushEntryScreen(reader, {
+    sessionType,
+    isStandalone: false,
+    mode,
+    // The copy was never stored or uploaded: it goes for good, not as a deleted record.
+    discardCopy: async (copy) => reader.read(sessionControllerProvider.notifier).removeEntry(copy),
+  });
+}
 
 /** A new standalone entry from Home. */
-export async function openNewStandaloneEntry(_reader: Reader): Promise<void> {}
+export async function openNewStandaloneEntry(reader: Reader): Promise<void> {
+  await reader.read(entryControllerProvider.notifier).setupForEntry(null, 'Casual', { isStandalone: true });
+  await pushEntryScreen(reader, { sessionType: 'Casual', isStandalone: true, mode: 'create' });
+}
+
+/** Removes a standalone copy that was stored for the form but never saved from it. */
+export async function discardStandaloneCopy(reader: Reader, copy: Entry): Promise<void> {
+  await new StandaloneEntryRealmDatabase().delete(copy.id);
+  reader.read(entryListControllerProvider.notifier).removeEntry(copy as CasualEntry);
+}
 
 /** A stored standalone entry, or a copy that the list has just stored, in the entry form. */
 export async function openStandaloneEntry(
-  _reader: Reader,
-  _entry: CasualEntry,
-  _mode: 'edit' | 'copy',
-): Promise<void> {}
+  reader: Reader,
+  entry: CasualEntry,
+  mode: 'edit' | 'copy',
+): Promise<void> {
+  await reader.read(entryControllerProvider.notifier).setupForEntry(entry, 'Casual', { isStandalone: true });
+  await pushEntryScreen(reader, {
+    sessionType: 'Casual',
+    isStandalone: true,
+    mode,
+    discardCopy: (copy) => discardStandaloneCopy(reader, copy),
+  });
+}
