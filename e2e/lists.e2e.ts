@@ -180,6 +180,29 @@ test('45 sessions page as 20, 40 and 45; a search or a chip goes back to 20; the
   expect(errors).toEqual([]);
 });
 
+test('a session opened from the list is edited and saved, and its row follows', async ({ page, request }) => {
+  const errors = collectPageErrors(page);
+  await uploadSessions(request, 3);
+  await signedInHarness(page, 'en');
+  await page.getByTestId('demo_list_Casual').click();
+  await expect(page.getByTestId('session_name')).toHaveText(['Walk 03', 'Walk 02', 'Walk 01']);
+  await expect(rows(page).nth(1).getByTestId('session_synced')).toBeVisible();
+  await rows(page).nth(1).locator('.session-item__main').click();
+  const screen = page.getByTestId('session_screen');
+  await expect(screen).toHaveAttribute('data-status', 'editing');
+  await expect(page.getByTestId('session_title')).toHaveText('Walk 02');
+  await screen.getByTestId('session_name').locator('input').fill('Walk 02 at the lake');
+  await page.getByTestId('session_action_save').click();
+  await page.getByTestId('okay_ok').click();
+  await expect(screen).toHaveCount(0);
+  const edited = rows(page).filter({ hasText: 'Walk 02 at the lake' });
+  await expect(edited.getByTestId('session_unsynced')).toBeVisible();
+  await chip(page, 'unsynced').click();
+  await expect(page.getByTestId('session_name')).toHaveText(['Walk 02 at the lake']);
+  await shot(page, 'lists-sessions-edited-en');
+  expect(errors).toEqual([]);
+});
+
 test('[mk] the session list and its load-more label in Macedonian', async ({ page, request }) => {
   const errors = collectPageErrors(page);
   await uploadSessions(request, 45);
@@ -279,34 +302,46 @@ for (const language of ['en', 'mk'] as const) {
       ],
     });
     await page.getByTestId('demo_list_entries').click();
-    const entries = () => rows(page, 'entry_item');
+    const entries = () => rows(page, 'entry_card');
     await expect(entries()).toHaveCount(3);
     await expect(entries().first()).toContainText('09:00h');
-    await expect(page.getByTestId('entry_species').first()).toHaveText('Ciconia ciconia');
+    await expect(page.getByTestId('entry_card_name').first()).toHaveText('Ciconia ciconia');
     await shot(page, `lists-entries-${language}`);
 
     await chip(page, 'unsynced').click();
     await expect(entries()).toHaveCount(2);
     await chip(page, 'synced').click();
     await expect(entries()).toHaveCount(1);
-    await expect(page.getByTestId('entry_species')).toHaveText('Microcarbo pygmaeus');
+    await expect(page.getByTestId('entry_card_name')).toHaveText('Microcarbo pygmaeus');
     await chip(page, 'all').click();
 
     for (const query of ['phalacro', 'FEEDING', 'dojr', 'мал корм']) {
       await search(page).fill(query);
-      await expect(page.getByTestId('entry_species')).toHaveText(['Microcarbo pygmaeus']);
+      await expect(page.getByTestId('entry_card_name')).toHaveText(['Microcarbo pygmaeus']);
     }
     await search(page).fill('');
     await expect(entries()).toHaveCount(3);
 
-    await entries().first().getByTestId('entry_copy').click();
-    await expect(entries()).toHaveCount(4);
-    await entries().first().getByTestId('entry_delete').click();
+    // The copy is stored before its form opens; leaving the form without saving removes it again.
+    await entries().first().getByTestId('entry_card_copy').click();
+    await expect(page.getByTestId('entry_title')).toHaveText(language === 'en' ? 'Copied Entry' : 'Копиран запис');
+    await page.getByTestId('entry_back').click();
+    await page.getByTestId('back_leave').click();
+    await expect(page.getByTestId('entry_screen')).toHaveCount(0);
+    await expect(entries()).toHaveCount(3);
+    await page.getByTestId('list_back').click();
+    await page.getByTestId('demo_list_entries').click();
+    await expect(entries()).toHaveCount(3);
+
+    await entries().first().getByTestId('entry_card_delete').click();
     const what = language === 'en' ? 'Are you sure you want to delete this entry' : 'Дали сте сигурни';
     await expect(page.getByTestId('dialog-confirm')).toContainText(what);
     await shot(page, `lists-entries-delete-confirm-${language}`);
     await page.getByTestId('confirm_yes').click();
-    await expect(entries()).toHaveCount(3);
+    await expect(entries()).toHaveCount(2);
+    await page.getByTestId('list_back').click();
+    await page.getByTestId('demo_list_entries').click();
+    await expect(entries()).toHaveCount(2);
     expect(errors).toEqual([]);
   });
 }

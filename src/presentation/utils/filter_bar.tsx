@@ -3,7 +3,6 @@ import { closeCircle, cloudDoneOutline, cloudOfflineOutline, infinite, search } 
 import { useEffect, useRef, useState } from 'react';
 import type { L10nKey } from '../l10n/keys';
 import { useL10n } from '../l10n/l10n_provider';
-import { actionLabel } from './action_labels';
 import './filter_bar.css';
 import { SyncFilter } from './sync_filter';
 
@@ -32,7 +31,7 @@ export function FilterBar({
   onFilterChanged,
   testIdPrefix = 'filter_bar',
 }: FilterBarProps) {
-  const { t, locale } = useL10n();
+  const { t } = useL10n();
   const [text, setText] = useState(searchText);
   const input = useRef<HTMLInputElement>(null);
   // Only a text that differs from the field's is written back, so typing keeps its cursor and selection.
@@ -72,7 +71,7 @@ export function FilterBar({
             type="button"
             className="filter-bar__clear"
             data-testid={`${testIdPrefix}_clear`}
-            aria-label={actionLabel('clearSearch', locale?.languageCode)}
+            aria-label={t('clearText')}
             onClick={() => {
               change('');
               input.current?.focus();

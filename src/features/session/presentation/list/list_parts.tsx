@@ -2,7 +2,6 @@ import { IonButton, IonButtons, IonHeader, IonIcon, IonSpinner, IonTitle, IonToo
 import { arrowBack, chevronDown, refresh } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { useL10n } from '../../../../presentation/l10n/l10n_provider';
-import { actionLabel } from '../../../../presentation/utils/action_labels';
 import { loadMoreLabel, type PagedListKind } from '../../../../presentation/utils/paged_list';
 import './lists.css';
 
@@ -45,14 +44,14 @@ export function ListSpinner() {
 
 /** Shown for a holder without a list: a failed load, or one dropped by a sync. */
 export function ListRefreshButton({ onReload }: { readonly onReload: () => void }) {
-  const { locale } = useL10n();
+  const { t } = useL10n();
   return (
     <ListCentered>
       <IonButton
         fill="clear"
         size="large"
         data-testid="list_refresh"
-        aria-label={actionLabel('refreshList', locale?.languageCode)}
+        aria-label={t('retry')}
         onClick={onReload}
       >
         <IonIcon slot="icon-only" icon={refresh} />

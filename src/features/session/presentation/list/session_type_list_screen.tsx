@@ -4,7 +4,6 @@ import { memo, useCallback, useEffect, useMemo, useReducer } from 'react';
 import { formatDatePattern } from '../../../../domain/hooks/datetime_hook';
 import type { Session, SessionType } from '../../../../domain/session/session';
 import { useL10n } from '../../../../presentation/l10n/l10n_provider';
-import { actionLabel } from '../../../../presentation/utils/action_labels';
 import { showConfirmDialog } from '../../../../presentation/utils/dialogs';
 import { FilterBar } from '../../../../presentation/utils/filter_bar';
 import { pageOf } from '../../../../presentation/utils/paged_list';
@@ -120,7 +119,7 @@ export interface ItemWidgetProps {
 
 /** One session: its sync state, name and times; a delete button only while none of its entries is live. */
 export const ItemWidget = memo(function ItemWidget({ session, onTap, onDelete }: ItemWidgetProps) {
-  const { locale } = useL10n();
+  const { t } = useL10n();
   return (
     <div className="session-item" data-testid="session_item">
       <button type="button" className="session-item__main" onClick={() => onTap(session)}>
@@ -142,7 +141,7 @@ export const ItemWidget = memo(function ItemWidget({ session, onTap, onDelete }:
           className="session-item__delete"
           fill="clear"
           data-testid="session_delete"
-          aria-label={`${actionLabel('deleteRecord', locale?.languageCode)} ${session.name}`}
+          aria-label={`${t('delete')} ${session.name}`}
           onClick={() => onDelete(session)}
         >
           <IonIcon slot="icon-only" icon={trash} />

@@ -1,11 +1,7 @@
-import { IonButton, IonIcon } from '@ionic/react';
-import { copyOutline, trash } from 'ionicons/icons';
-import { memo, type ReactNode, useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
-import { formatDatePattern } from '../../../../domain/hooks/datetime_hook';
+import { type ReactNode, useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import type { CasualEntry } from '../../../../domain/session/casual_entry';
 import type { Species } from '../../../../domain/species';
 import { useL10n } from '../../../../presentation/l10n/l10n_provider';
-import { actionLabel } from '../../../../presentation/utils/action_labels';
 import { showConfirmDialog } from '../../../../presentation/utils/dialogs';
 import { FilterBar } from '../../../../presentation/utils/filter_bar';
 import { pageOf } from '../../../../presentation/utils/paged_list';
@@ -13,6 +9,7 @@ import { showSnackBar } from '../../../../presentation/utils/show_snackbar';
 import { useContainer, useMounted, useWatch } from '../../../../utils/state';
 import { StaticDataRepository } from '../../data/static_data_repository';
 import { entryListControllerProvider } from '../controller/entry_list_controller';
+import { EntryCardWidget } from '../entry/entry_card_widget';
 import { openStandaloneEntry } from '../entry/entry_screen_routes';
 import { ListEmpty, ListPageHeader, ListRefreshButton, ListSpinner, LoadMoreButton } from './list_parts';
 import { initialListView, listViewReducer } from './list_view_state';
@@ -122,10 +119,9 @@ export function StandaloneEntryList({ title, onClose }: StandaloneEntryListProps
         ) : (
           <div className="record-list__scroll" data-testid="list_rows">
             {page.rows.map((entry) => (
-              <StandaloneEntryRow
+              <EntryCardWidget
                 key={entry.id}
                 entry={entry}
-                species={speciesById.get(entry.species)}
                 onPress={onPressed}
                 onCopy={onCopy}
                 onDelete={onDelete}
@@ -148,55 +144,3 @@ export function StandaloneEntryList({ title, onClose }: StandaloneEntryListProps
     </div>
   );
 }
-
-interface StandaloneEntryRowProps {
-  readonly entry: CasualEntry;
-  readonly species: Species | undefined;
-  readonly onPress: (entry: CasualEntry) => void;
-  readonly onCopy: (entry: CasualEntry) => void;
-  readonly onDelete: (entry: CasualEntry) => void;
-}
-
-const StandaloneEntryRow = memo(function StandaloneEntryRow({
-  entry,
-  species,
-  onPress,
-  onCopy,
-  onDelete,
-}: StandaloneEntryRowProps) {
-  const { locale } = useL10n();
-  const language = locale?.languageCode;
-  const localName = species ? (language === 'en' ? species.enName : species.mkName) : '';
-  return (
-    <div className="entry-row" data-testid="entry_item">
-      <button type="button" className="entry-row__main" onClick={() => onPress(entry)}>
-        <span className="entry-row__title" data-testid="entry_species">
-          {species?.name ?? String(entry.species)}
-        </span>
-        {localName !== '' && <span className="entry-row__line">{localName}</span>}
-        <span className="entry-row__line">
-          {`${formatDatePattern(entry.date, 'dd-MM-yyyy')} ${formatDatePattern(entry.time, 'HH:mm')}h`}
-          {entry.locality ? ` · ${entry.locality}` : ''}
-        </span>
-      </button>
-      <IonButton
-        className="entry-row__action"
-        fill="clear"
-        data-testid="entry_copy"
-        aria-label={actionLabel('copyRecord', language)}
-        onClick={() => onCopy(entry)}
-      >
-        <IonIcon slot="icon-only" icon={copyOutline} />
-      </IonButton>
-      <IonButton
-        className="entry-row__action"
-        fill="clear"
-        data-testid="entry_delete"
-        aria-label={actionLabel('deleteRecord', language)}
-        onClick={() => onDelete(entry)}
-      >
-        <IonIcon slot="icon-only" icon={trash} />
-      </IonButton>
-    </div>
-  );
-});
