@@ -324,7 +324,9 @@ for (const language of ['en', 'mk'] as const) {
 
     // The copy is stored before its form opens; leaving the form without saving removes it again.
     await entries().first().getByTestId('entry_card_copy').click();
-    await expect(page.getByTestId('entry_title')).toHaveText(language === 'en' ? 'Copied Entry' : 'Копиран запис');
+    await expect(page.getByTestId('entry_title')).toHaveText(
+      language === 'en' ? 'Copied Entry' : 'Копиран запис',
+    );
     await page.getByTestId('entry_back').click();
     await page.getByTestId('back_leave').click();
     await expect(page.getByTestId('entry_screen')).toHaveCount(0);
