@@ -37,7 +37,8 @@ async function signIn(page: Page, email: string, password: string): Promise<void
 
 async function expectDashboard(page: Page, language: Language): Promise<void> {
   await expect(page.getByTestId('dashboard')).toBeVisible({ timeout: 15_000 });
-  await expect(page.getByTestId('dashboard_title_home')).toHaveText(TITLES[language].home);
+  await expect(page.getByTestId('home_screen')).toBeVisible();
+  await expect(page.getByTestId('tab-home')).toContainText(TITLES[language].home);
 }
 
 async function lastMail(request: APIRequestContext, email: string): Promise<{ link: string }> {

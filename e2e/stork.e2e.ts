@@ -299,6 +299,9 @@ test('a refused or unanswered save shows the error and keeps the form; a double 
   expect(await loggedRequests(request, 'POST', STORKS_PATH)).toBe(1);
   await expect(page.getByTestId('dialog-okay')).toHaveCount(1);
   expect(await storedStorks(request)).toHaveLength(1);
+  // Back instead of OK: the created record's form closes all the same.
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('stork_screen')).toHaveCount(0);
   expect(errors).toEqual([]);
 });
 

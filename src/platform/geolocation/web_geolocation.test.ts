@@ -116,6 +116,26 @@ describe('WebGeolocation', () => {
     await expect(port.getCurrentPosition()).rejects.toMatchObject({ code: 'positionUnavailable' });
   });
 
+  it('while a watch runs, a one-off request is answered by its latest fix, for two minutes at most', async () => {
+    const geo = new FakeBrowserGeo();
+    let now = 1_000;
+    const port = new WebGeolocation(geo, undefined, () => now);
+    const id = await port.watchPosition(
+      { accuracy: 'best', distanceFilterMeters: 3 },
+      () => {},
+      () => {},
+    );
+    geo.fire(browserFix(41.5));
+    expect((await port.getCurrentPosition({ accuracy: 'best' })).latitude).toBe(41.5);
+    expect(geo.currentOptions).toEqual([]);
+    now += 120_001;
+    expect((await port.getCurrentPosition({ accuracy: 'best' })).latitude).toBe(42);
+    geo.fire(browserFix(41.6));
+    await port.clearWatch(id);
+    expect((await port.getCurrentPosition({ accuracy: 'best' })).latitude).toBe(42);
+    expect(geo.currentOptions).toHaveLength(2);
+  });
+
   it.each<
     [string, PermissionState[], GeolocationPosition | GeolocationPositionError, LocationPermission, number]
   >([

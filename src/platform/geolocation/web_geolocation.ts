@@ -19,6 +19,8 @@ const PERMISSION_DENIED = 1;
 const POSITION_UNAVAILABLE = 2;
 const TIMEOUT = 3;
 const PERMISSION_PROBE_TIMEOUT_MS = 10_000;
+/** A watched fix older than this no longer answers a one-off request. */
+const WATCHED_FIX_MAX_AGE_MS = 120_000;
 
 export function fromBrowserError(error: unknown): GeolocationError {
   const e = error as Partial<GeolocationPositionError> | undefined;
@@ -45,12 +47,15 @@ function fromBrowserPosition(p: GeolocationPosition): DevicePosition {
  */
 export class WebGeolocation implements GeolocationPort {
   private last: DevicePosition | null = null;
+  /** The latest fix a running watch got from the browser (before the distance filter), and when. */
+  private watched: { readonly position: DevicePosition; readonly at: number } | null = null;
   private readonly watches = new Map<WatchId, number>();
   private nextId = 1;
 
   constructor(
     private readonly geo: BrowserGeolocation | undefined = globalThis.navigator?.geolocation,
     private readonly permissions: BrowserPermissions | undefined = globalThis.navigator?.permissions,
+    private readonly now: () => number = () => Date.now(),
   ) {}
 
   async isServiceEnabled(): Promise<boolean> {
@@ -79,7 +84,15 @@ export class WebGeolocation implements GeolocationPort {
     }
   }
 
+  /**
+   * A fresh fix. While this page watches the position, the watch's latest fix answers at once: a browser
+   * that already watches does not answer a second request until the position changes.
+   */
   getCurrentPosition(options: PositionRequestOptions = {}): Promise<DevicePosition> {
+    const watched = this.watched;
+    if (this.watches.size > 0 && watched && this.now() - watched.at <= WATCHED_FIX_MAX_AGE_MS) {
+      return Promise.resolve(watched.position);
+    }
     return this.request(options, 0);
   }
 
@@ -98,6 +111,7 @@ export class WebGeolocation implements GeolocationPort {
       (p) => {
         const position = fromBrowserPosition(p);
         this.last = position;
+        this.watched = { position, at: this.now() };
         if (filter.accept(position)) onPosition(position);
       },
       (e) => onError(fromBrowserError(e)),
@@ -112,6 +126,7 @@ export class WebGeolocation implements GeolocationPort {
     const browserId = this.watches.get(id);
     if (browserId === undefined) return;
     this.watches.delete(id);
+    if (this.watches.size === 0) this.watched = null;
     this.geo?.clearWatch(browserId);
   }
 

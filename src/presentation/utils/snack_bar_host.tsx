@@ -1,4 +1,4 @@
-import { type CSSProperties, useSyncExternalStore } from 'react';
+import { type CSSProperties, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import { useL10n } from '../l10n/l10n_provider';
 import { appTheme } from '../theme/app_theme';
 import { type SnackBarController, snackBars } from './snack_bar_controller';
@@ -49,13 +49,34 @@ const actionStyle: CSSProperties = {
   cursor: 'pointer',
 };
 
+/** The height a shown bar takes at the bottom; floating buttons keep clear of it. */
+export const SNACK_BAR_OFFSET_VAR = '--snack-bar-offset';
+
 /** Shows the controller's current bar at the bottom of the screen, clear of the system insets. */
 export function SnackBarHost({ controller = snackBars }: SnackBarHostProps) {
   const bar = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
   const { t } = useL10n();
+  const frameRef = useRef<HTMLDivElement>(null);
+  // A bar that stays until closed must not hide a page's add button: the buttons rise above it.
+  useLayoutEffect(() => {
+    const root = document.documentElement.style;
+    const element = frameRef.current;
+    if (!bar || !element) {
+      root.removeProperty(SNACK_BAR_OFFSET_VAR);
+      return;
+    }
+    const measure = () => root.setProperty(SNACK_BAR_OFFSET_VAR, `${element.offsetHeight}px`);
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => {
+      observer.disconnect();
+      root.removeProperty(SNACK_BAR_OFFSET_VAR);
+    };
+  }, [bar]);
   if (!bar) return null;
   return (
-    <div className="safe-area" style={frame}>
+    <div ref={frameRef} className="safe-area" style={frame}>
       <div key={bar.id} role="status" aria-live="polite" data-testid="snack_bar" style={barStyle}>
         <span data-testid="snack_bar_text" style={{ flex: 1, padding: '8px 0' }}>
           {bar.text}

@@ -402,7 +402,12 @@ export function SessionScreen(props: SessionScreenProps) {
 
   const actions = actionsFor(status, storeFailed);
   return (
-    <div className="ion-page" data-testid="session_screen" data-status={status}>
+    <div
+      className="ion-page"
+      data-testid="session_screen"
+      data-status={status}
+      data-path-length={session.fullWalkingPath.length}
+    >
       <IonHeader>
         <IonToolbar color="primary">
           <IonButtons slot="start">
@@ -535,7 +540,12 @@ export function SessionScreen(props: SessionScreenProps) {
           )}
         </div>
         {fields.addButton && (
-          <IonFab vertical="bottom" horizontal="end" slot="fixed">
+          <IonFab
+            vertical="bottom"
+            horizontal="end"
+            slot="fixed"
+            style={{ bottom: 'calc(16px + var(--snack-bar-offset, 0px))', transition: 'bottom 150ms' }}
+          >
             <IonFabButton
               data-testid="session_add_entry"
               aria-label={t('newEntry')}
