@@ -134,12 +134,14 @@ test('records a transect with entries: filter, copy, delete, pause, background, 
   await moveTo(context, 220);
   await expect.poll(() => pathLength(page)).toBe(5);
   await setForeground(page, false);
+  // Each fix is let through before the next: the browser drops a position that is replaced at once.
   await moveTo(context, 240);
+  await page.waitForTimeout(400);
   await moveTo(context, 260);
-  await page.waitForTimeout(500);
+  await page.waitForTimeout(400);
   expect(await pathLength(page)).toBe(5);
   await setForeground(page, true);
-  await expect.poll(() => pathLength(page)).toBeGreaterThanOrEqual(7);
+  await expect.poll(() => pathLength(page)).toBe(7);
   const afterBackground = await pathLength(page);
 
   // A reload mid-walk: the question, and the recording comes back with its path and entries.

@@ -70,7 +70,7 @@ export async function storedRows(page: Page, table: string): Promise<Record<stri
   );
 }
 
-/** Makes every write to the local database fail as a full device store does, until called with false. */
+/** Makes every write to the record tables fail as a full device store does, until called with false. */
 export async function fillStore(page: Page, full: boolean): Promise<void> {
   await page.evaluate((on) => {
     const w = window as unknown as { __storeFull?: boolean; __storePatched?: boolean };
@@ -83,7 +83,7 @@ export async function fillStore(page: Page, full: boolean): Promise<void> {
         this: IDBObjectStore,
         ...args: Parameters<typeof original>
       ) {
-        if (w.__storeFull && this.name !== 'keys' && !this.name.startsWith('_'))
+        if (w.__storeFull && this.name.endsWith('Realm'))
           throw new DOMException('The device store is full', 'QuotaExceededError');
         return original.apply(this, args);
       } as typeof original;

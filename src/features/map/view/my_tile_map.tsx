@@ -277,7 +277,8 @@ export function MyTileMap(props: MyTileMapProps) {
           sessionBounds.current = null;
         });
       }
-    } else {
+    } else if (!initial.pin || isNoPoint(initial.pin)) {
+      // A picker opened on an entry's place stays there; the device's position would move the pin out of view.
       void location.getLocation().then((position) => {
         if (alive.current && position && providerRef.current === MapProvider.osm) {
           cycle.move(position, zoomLevel());
