@@ -5,9 +5,9 @@ import { Species } from '../../../../domain/species';
 import { entrySortKey, sessionSortKey, sortNewestFirst } from '../controller/record_order';
 import { entryMatcher, sessionMatcher } from './record_matching';
 
-// Target: searching and ordering a season of records stays within 2x of a bare Array.filter and sort of the
-// same rows (compare the "x faster/slower than" lines vitest prints for each group).
-// 10,000 standalone entries over 200 species, and 2,000 sessions, with a query typed into the search field.
+// Searching and ordering a season of records must stay within 2 times a bare Array.filter and sort of the same
+// rows: 10,000 standalone entries over 200 species, and 2,000 sessions, with a query typed into the search field.
+const TARGET_RATIO = 2;
 const speciesList = Array.from(
   { length: 200 },
   (_, i) =>
@@ -49,26 +49,51 @@ const sessions = Array.from({ length: 2_000 }, (_, i) =>
 const query = 'River';
 const folded = query.toLowerCase();
 
-describe('10,000 standalone entries: search and order', () => {
-  bench('bare Array.filter and sort', () => {
-    entries
-      .filter((e) => e.note.toLowerCase().includes(folded))
-      .sort((a, b) => b.date.getTime() - a.date.getTime());
-  });
+const bareEntries = () =>
+  entries
+    .filter((e) => e.note.toLowerCase().includes(folded))
+    .sort((a, b) => b.date.getTime() - a.date.getTime());
+const listEntries = () =>
+  sortNewestFirst(entries.filter(entryMatcher(query, 'all', speciesById)), entrySortKey);
+const bareSessions = () =>
+  sessions
+    .filter((s) => s.name.toLowerCase().includes('lake'))
+    .sort((a, b) => b.date.getTime() - a.date.getTime());
+const listSessions = () => sortNewestFirst(sessions.filter(sessionMatcher('Lake', 'all')), sessionSortKey);
 
-  bench('list matching and newest-first order', () => {
-    sortNewestFirst(entries.filter(entryMatcher(query, 'all', speciesById)), entrySortKey);
-  });
-});
+/** The median time of one run, in ms, over rounds of several runs. */
+function median(run: () => unknown): number {
+  const rounds: number[] = [];
+  for (let round = 0; round < 9; round++) {
+    const start = performance.now();
+    for (let i = 0; i < 5; i++) run();
+    rounds.push((performance.now() - start) / 5);
+  }
+  rounds.sort((a, b) => a - b);
+  return rounds[4] as number;
+}
 
-describe('2,000 sessions: search and order', () => {
-  bench('bare Array.filter and sort', () => {
-    sessions
-      .filter((s) => s.name.toLowerCase().includes('lake'))
-      .sort((a, b) => b.date.getTime() - a.date.getTime());
-  });
+for (const [name, bare, list] of [
+  ['10,000 standalone entries', bareEntries, listEntries],
+  ['2,000 sessions', bareSessions, listSessions],
+] as const) {
+  // The first list run fills the per-record caches, as the first keystroke on a screen does.
+  const cold = (() => {
+    const start = performance.now();
+    list();
+    return performance.now() - start;
+  })();
+  const ratio = median(list) / median(bare);
+  console.log(
+    `${name}: list matching and order ${ratio.toFixed(2)} times a bare filter and sort ` +
+      `(target at most ${TARGET_RATIO}); first run ${cold.toFixed(1)} ms`,
+  );
+  if (ratio > TARGET_RATIO) throw new Error(`${name}: ${ratio.toFixed(2)} times a bare filter and sort`);
+}
 
-  bench('list matching and newest-first order', () => {
-    sortNewestFirst(sessions.filter(sessionMatcher('Lake', 'all')), sessionSortKey);
-  });
+describe('search and order', () => {
+  bench('10,000 entries, bare Array.filter and sort', () => void bareEntries());
+  bench('10,000 entries, list matching and newest-first order', () => void listEntries());
+  bench('2,000 sessions, bare Array.filter and sort', () => void bareSessions());
+  bench('2,000 sessions, list matching and newest-first order', () => void listSessions());
 });
