@@ -1,8 +1,34 @@
 // Per-route fault injection for the tests: each route gets a queue of steps that the next requests use up.
 
 /**
+ * Named faults of a request whose change is stored although the client never learns it, each the same as a
+ * combination of the primitives below, on any route:
+ *   commit_then_502      run the route, then answer 502 (another status with "status")
+ *   commit_then_drop     run the route, then destroy the connection
+ *   answer_lost          the same as commit_then_drop
+ *   commit_then_garbage  run the route, then answer a body that is not JSON (status 200 unless given)
+ *   commit_late          hold the request "after_ms" (default 1000), then run the route and destroy the
+ *                        connection: the change lands after a client that gave up waiting has gone
+ */
+const FAULT_KINDS = {
+  commit_then_502: (/** @type {StepInput & object} */ input) => ({ status: input.status ?? 502, run: true }),
+  commit_then_drop: () => ({ run: true, drop: true }),
+  answer_lost: () => ({ run: true, drop: true }),
+  commit_then_garbage: (/** @type {StepInput & object} */ input) => ({
+    run: true,
+    malformed: true,
+    ...(input.status === undefined ? {} : { status: input.status }),
+  }),
+  commit_late: (/** @type {StepInput & object} */ input) => ({
+    run: true,
+    drop: true,
+    delay_ms: input.after_ms ?? 1000,
+  }),
+};
+
+/**
  * A step as the control API accepts it: a number (a 2xx number lets the request through, any other is
- * answered with that status) or an object:
+ * answered with that status), a named fault (above) as {"fault": name, ...}, or an object:
  *   status     answer with this status instead of the real answer
  *   body       JSON body of that answer (default {"detail": "Injected fault"})
  *   run        run the real handler first (the change is kept), then answer as the step says
@@ -11,7 +37,7 @@
  *   malformed  answer with a body that is not valid JSON (status 200 unless given)
  *   unauthorized  answer 401 {"detail": "Invalid token."}
  * @typedef {number | { status?: number, body?: unknown, run?: boolean, delay_ms?: number, drop?: boolean,
- *   malformed?: boolean, unauthorized?: boolean, pass?: boolean }} StepInput
+ *   malformed?: boolean, unauthorized?: boolean, pass?: boolean, fault?: string, after_ms?: number }} StepInput
  * @typedef {{ method?: string, path: string, steps: StepInput[], sticky?: boolean }} FaultInput
  * @typedef {{ status: number | null, body: unknown, run: boolean, delayMs: number, drop: boolean,
  *   malformed: boolean }} Step
@@ -28,6 +54,14 @@ function toStep(input) {
     return step;
   }
   if (typeof input !== 'object' || input === null) throw new Error('a step is a status number or an object');
+  if (input.fault !== undefined) {
+    const kind = Object.hasOwn(FAULT_KINDS, input.fault)
+      ? FAULT_KINDS[/** @type {keyof typeof FAULT_KINDS} */ (input.fault)]
+      : undefined;
+    if (!kind)
+      throw new Error(`unknown fault "${input.fault}"; known: ${Object.keys(FAULT_KINDS).join(', ')}`);
+    return toStep(kind(input));
+  }
   if (input.status !== undefined) {
     if (!Number.isInteger(input.status) || input.status < 100 || input.status > 599)
       throw new Error('bad status');

@@ -19,7 +19,7 @@ export async function startBackend(options = {}) {
 
   /**
    * @param {string} method @param {string} path
-   * @param {{ body?: unknown, token?: string, headers?: Record<string, string> }} [opts]
+   * @param {{ body?: unknown, token?: string, headers?: Record<string, string>, signal?: AbortSignal }} [opts]
    * @returns {Promise<{ status: number, json: any, text: string, headers: Headers }>}
    */
   async function call(method, path, opts = {}) {
@@ -31,6 +31,7 @@ export async function startBackend(options = {}) {
       method,
       headers,
       body: opts.body === undefined ? undefined : JSON.stringify(opts.body),
+      signal: opts.signal,
     });
     const text = await res.text();
     let json = null;

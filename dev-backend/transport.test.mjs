@@ -248,6 +248,75 @@ describe('faults', () => {
   });
 });
 
+describe('named faults of stored changes', () => {
+  /** @type {Array<[string, string, () => unknown, (state: any) => unknown[]]>} */
+  const routes = [
+    ['POST', '/api/directentries/', () => casualEntry(), (state) => state.direct_entries],
+    ['POST', '/api/create_session/', () => session(), (state) => state.sessions],
+    ['POST', '/api/storkentries/', () => stork(), (state) => state.storks],
+  ];
+  const state = async () => (await t.call('GET', '/__test/state')).json;
+
+  const cases = routes.flatMap(([method, path, body, list]) =>
+    ['commit_then_502', 'commit_then_drop', 'answer_lost', 'commit_then_garbage'].map((fault) => ({
+      fault,
+      method,
+      path,
+      body,
+      list,
+    })),
+  );
+
+  it.each(cases)(
+    '$fault on $method $path stores the change once and hides it from the client',
+    async ({ fault, method, path, body, list }) => {
+      await t.call('POST', '/__test/faults', { body: { method, path, steps: [{ fault }] } });
+      const sent = t.call(method, path, { body: body(), token });
+      if (fault === 'commit_then_502') expect((await sent).status).toBe(502);
+      else if (fault === 'commit_then_garbage') expect((await sent).json).toBeNull();
+      else await expect(sent).rejects.toThrow();
+      expect(list(await state())).toHaveLength(1);
+      // The next request to the route is served normally.
+      expect((await t.call(method, path, { body: body(), token })).status).toBe(201);
+      expect(list(await state())).toHaveLength(2);
+    },
+  );
+
+  it('commit_late stores the change only after a client that gave up has gone', async () => {
+    await t.call('POST', '/__test/faults', {
+      body: { method: 'POST', path: '/api/directentries/', steps: [{ fault: 'commit_late', after_ms: 150 }] },
+    });
+    const gaveUp = t.call('POST', '/api/directentries/', {
+      body: casualEntry(),
+      token,
+      signal: AbortSignal.timeout(50),
+    });
+    await expect(gaveUp).rejects.toThrow();
+    expect((await state()).direct_entries).toHaveLength(0);
+    await new Promise((resolve) => setTimeout(resolve, 250));
+    expect((await state()).direct_entries).toHaveLength(1);
+  });
+
+  it('works on an update too', async () => {
+    const created = await t.call('POST', '/api/storkentries/', { body: stork(), token });
+    const path = `/api/storkentries/${created.json.id}/`;
+    await t.call('POST', '/__test/faults', {
+      body: { method: 'PUT', path, steps: [{ fault: 'commit_then_502' }] },
+    });
+    const res = await t.call('PUT', path, { body: stork({ note: 'changed' }), token });
+    expect(res.status).toBe(502);
+    expect((await state()).storks.map((/** @type {any} */ s) => s.record.note)).toEqual(['changed']);
+  });
+
+  it('refuses an unknown fault', async () => {
+    const res = await t.call('POST', '/__test/faults', {
+      body: { path: '/api/me/', steps: [{ fault: 'nope' }] },
+    });
+    expect(res.status).toBe(400);
+    expect(res.json.detail).toContain('commit_late');
+  });
+});
+
 describe('request log', () => {
   it('records what the app sent, without secrets', async () => {
     await t.call('DELETE', '/__test/requests');

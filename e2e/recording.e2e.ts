@@ -142,15 +142,16 @@ test('records a transect with entries: filter, copy, delete, pause, background, 
   expect(await pathLength(page)).toBe(5);
   await setForeground(page, true);
   await expect.poll(() => pathLength(page)).toBe(7);
-  const afterBackground = await pathLength(page);
-
-  // A reload mid-walk: the question, and the recording comes back with its path and entries.
+  // The app killed while in the background: what was cached before it died comes into the path on "yes".
+  await setForeground(page, false);
+  await moveTo(context, 280);
+  await page.waitForTimeout(400);
   await page.reload();
   await expect(page.getByTestId('dialog-confirm')).toBeVisible({ timeout: 15_000 });
   await expect(page.getByTestId('dialog_title')).toHaveText('Continue Session?');
   await page.getByTestId('confirm_yes').click();
   await expect(session(page)).toHaveAttribute('data-status', 'start');
-  await expect.poll(() => pathLength(page)).toBeGreaterThanOrEqual(afterBackground);
+  await expect.poll(() => pathLength(page)).toBe(8);
   await expect(page.getByTestId('entry_card')).toHaveCount(1);
 
   // Stop and store.

@@ -208,3 +208,35 @@ test('[mk] the recording screens in Macedonian', async ({ page }) => {
   await shot(page, 'e2e-artifacts/entry-standalone-mk.png');
   expect(errors).toEqual([]);
 });
+
+test('a refused location permission is said, not left as a stop that waits for ever', async ({
+  page,
+  context,
+}) => {
+  const errors = collectPageErrors(page);
+  await context.clearPermissions();
+  await onboarded(page, 'en');
+  await signIn(page);
+  await page.getByTestId('home_startCasualSession').click();
+  await field(page, 'session_name').fill('no fix');
+  await page.getByTestId('session_action_play').click();
+  await expectSnack(page, 'The app may not use your location. Allow it in the settings to record the path.');
+  expect(errors).toEqual([]);
+});
+
+test('reference lists that could not be loaded show a retry, and the form works once they come', async ({
+  page,
+}) => {
+  const errors = collectPageErrors(page, { ignore: (text) => text.startsWith('Failed to load resource') });
+  let refuse = true;
+  await page.route('**/api/species/**', (route) => (refuse ? route.abort() : route.fallback()));
+  await onboarded(page, 'en');
+  await signIn(page);
+  await page.getByTestId('home_startStandaloneEntry').click();
+  await expect(page.getByTestId('entry_statics_failed')).toBeVisible({ timeout: 15_000 });
+  await shot(page, 'e2e-artifacts/entry-lists-failed-en.png');
+  refuse = false;
+  await page.getByTestId('entry_statics_retry').click();
+  await expect(page.getByTestId('entry_species')).toBeVisible({ timeout: 15_000 });
+  expect(errors).toEqual([]);
+});

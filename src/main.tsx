@@ -26,7 +26,7 @@ import { ensureTransparentTile } from './features/map/tiles/transparent_tile';
 import { EntryRepository, entryRepositoryProvider } from './features/session/data/entry_repository';
 import { SessionRepository, sessionRepositoryProvider } from './features/session/data/session_repository';
 import { StaticDataRepository } from './features/session/data/static_data_repository';
-import type { SyncRepositoryDeps } from './features/session/data/sync_records';
+import type { SyncRepositoryDeps } from './features/session/data/sync_deps';
 import { entryListControllerProvider } from './features/session/presentation/controller/entry_list_controller';
 import { sessionListControllerProvider } from './features/session/presentation/controller/session_list_controller';
 import { type Settings, setCurrentSettings } from './features/settings/domain/settings';

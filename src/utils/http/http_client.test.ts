@@ -164,6 +164,32 @@ describe('retries', () => {
       ['POST', '{"a":1}'],
     ]);
   });
+
+  it.each<[string, FakeHttpStep, number | typeof HttpTimeoutError]>([
+    ['a 502', { status: 502 }, 502],
+    ['a time-out', { timeout: true }, HttpTimeoutError],
+  ])('sends a request asked to go once a single time, after %s too', async (_case, step, outcome) => {
+    const { client, transport, logs } = setup([step, { status: 201 }]);
+    const done = client
+      .post('https://backend.example/api/storkentries/', '{}', jsonHeaders(), { once: true })
+      .then(
+        (answer) => answer.status,
+        (error: unknown) => error,
+      );
+    await vi.runAllTimersAsync();
+    const result = await done;
+    if (typeof outcome === 'number') expect(result).toBe(outcome);
+    else expect(result).toBeInstanceOf(outcome);
+    expect(transport.requests).toHaveLength(1);
+    expect(logs).toEqual([]);
+  });
+
+  it('takes the default time-out of its options', async () => {
+    const transport = new FakeHttpTransport().enqueue({ status: 200 });
+    const client = new HttpClient({ transport, backendUrl: () => BACKEND, devLog: () => {}, timeoutMs: 250 });
+    await client.get(URL_ME);
+    expect(transport.requests.map((r) => r.timeoutMs)).toEqual([250]);
+  });
 });
 
 describe('headers', () => {

@@ -25,6 +25,11 @@ export type Sleep = (ms: number) => Promise<void>;
 
 export interface RequestOptions {
   readonly timeoutMs?: number;
+  /**
+   * One attempt only, whatever the answer. For requests that are not safe to repeat (a create, whose first
+   * attempt may have been stored when its answer was lost): the caller decides what to do next.
+   */
+  readonly once?: boolean;
 }
 
 export interface HttpClientOptions {
@@ -35,6 +40,8 @@ export interface HttpClientOptions {
   readonly devLog?: DevLog;
   /** The backend base URL, the only place a token may be sent to; defaults to the build setting. */
   readonly backendUrl?: () => string;
+  /** The time-out of an attempt when the request names none; defaults to 15 s. */
+  readonly timeoutMs?: number;
 }
 
 /** Refused before anything is sent: the request would hand the token to the wrong place. */
@@ -53,9 +60,11 @@ export class HttpClient {
   private readonly transport: HttpTransport;
   private readonly sleep: Sleep;
   private readonly backendUrl: () => string;
+  private readonly timeoutMs: number;
 
   constructor(options: HttpClientOptions) {
     this.transport = options.transport;
+    this.timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
     this.sleep = options.sleep ?? timerSleep;
     this.devLog = options.devLog ?? processDevLog;
     this.backendUrl = options.backendUrl ?? (() => appConfig().backendUrl);
@@ -127,9 +136,9 @@ export class HttpClient {
   ): Promise<HttpAnswer> {
     const target = this.checkedTarget(url, headers);
     const sent = _withAcceptEncoding(headers);
-    const timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+    const timeoutMs = options.timeoutMs ?? this.timeoutMs;
     const redirect = redirectMode(method, headers);
-    return this.withRetry(async () => {
+    const attempt = async () => {
       const response = await this.transport.send({
         method,
         url: target,
@@ -139,7 +148,8 @@ export class HttpClient {
         redirect,
       });
       return { status: response.status, bodyBytes: response.bytes, headers: response.headers };
-    });
+    };
+    return options.once ? attempt() : this.withRetry(attempt);
   }
 
   private checkedTarget(url: URL | string, headers: HeaderMap): string {

@@ -15,6 +15,12 @@ function keyOfRow(row: StoredRow, table: RealmTableName): IndexableType {
   return (typeof path === 'string' ? row[path] : path.map((p) => row[p])) as IndexableType;
 }
 
+/** A stored record with the properties of its row that the record does not hold (see `keptProperties`). */
+export interface StoredRecord<T, R> {
+  readonly record: T;
+  readonly kept: Partial<R>;
+}
+
 /** The two conversions of a table: row to domain record and back. */
 export interface RealmConverter<R, T> {
   toModel(row: R): T;
@@ -35,6 +41,11 @@ function keyText(key: unknown): string {
 export abstract class RealmDatabase<R extends object, T, K = number> {
   protected abstract readonly tableName: RealmTableName;
   protected readonly links: readonly RealmLink[] = [];
+  /**
+   * Row properties that belong to the row, not to the record (the conversions never see them). A write that
+   * is given none keeps those of the row it replaces; a write that is given some stores exactly those.
+   */
+  protected readonly keptProperties: readonly string[] = [];
 
   abstract convertToModel(row: R): T;
   abstract convertFromModel(model: T): R;
@@ -52,6 +63,19 @@ export abstract class RealmDatabase<R extends object, T, K = number> {
   }
 
   async get(key: K): Promise<T | undefined> {
+    return (await this.getStored(key))?.record;
+  }
+
+  /** Every stored record with its kept row properties, or absent while the database is not open. */
+  async getAllStored(): Promise<StoredRecord<T, R>[] | undefined> {
+    const db = realmInstance;
+    if (!db) return undefined;
+    const rows = await this.read(db, (table) => table.toArray());
+    return rows.map((r) => ({ record: this.convertToModel(r), kept: this.keptOf(r) }));
+  }
+
+  /** The stored record of the key with its kept row properties. */
+  async getStored(key: K): Promise<StoredRecord<T, R> | undefined> {
     const db = realmInstance;
     if (!db) return undefined;
     const stored = this.storedKey(key);
@@ -60,7 +84,16 @@ export abstract class RealmDatabase<R extends object, T, K = number> {
       return row ? [row] : [];
     });
     const row = rows[0];
-    return row ? this.convertToModel(row) : undefined;
+    return row ? { record: this.convertToModel(row), kept: this.keptOf(row) } : undefined;
+  }
+
+  private keptOf(row: R): Partial<R> {
+    const kept: StoredRow = {};
+    for (const name of this.keptProperties) {
+      const value = (row as StoredRow)[name];
+      if (value !== undefined) kept[name] = value;
+    }
+    return kept as Partial<R>;
   }
 
   /** The rows whose "type" contains the text, ignoring letter case, in table order. */
@@ -77,28 +110,28 @@ export abstract class RealmDatabase<R extends object, T, K = number> {
   }
 
   /** Plain insert; a key already stored (of the row or of a linked row) fails and stores nothing. */
-  async add(model: T): Promise<boolean> {
+  async add(model: T, kept?: Partial<R>): Promise<boolean> {
     const row = this.convertFromModel(model);
     const db = realmInstance;
     if (!db) return false;
-    await this.write(db, () => [row], 'add');
+    await this.write(db, () => [row], 'add', [kept]);
     return true;
   }
 
   /** Insert or replace, linked rows included; linked rows dropped from a list stay in their table. */
-  async update(model: T): Promise<boolean> {
+  async update(model: T, kept?: Partial<R>): Promise<boolean> {
     const row = this.convertFromModel(model);
     const db = realmInstance;
     if (!db) return false;
-    await this.write(db, () => [row], 'put');
+    await this.write(db, () => [row], 'put', [kept]);
     return true;
   }
 
   /** Insert or replace every record in one transaction; any failure, a conversion's included, stores none. */
-  async addAll(models: readonly T[]): Promise<boolean> {
+  async addAll(models: readonly T[], kept: readonly (Partial<R> | undefined)[] = []): Promise<boolean> {
     const db = realmInstance;
     if (!db) return false;
-    await this.write(db, () => models.map((m) => this.convertFromModel(m)), 'put');
+    await this.write(db, () => models.map((m) => this.convertFromModel(m)), 'put', kept);
     return true;
   }
 
@@ -155,12 +188,30 @@ export abstract class RealmDatabase<R extends object, T, K = number> {
     });
   }
 
+  /** The kept properties of a row about to be written: those given, else those of the row it replaces. */
+  private async keepRowProperties(db: Dexie, stored: StoredRow, given: StoredRow | undefined): Promise<void> {
+    if (this.keptProperties.length === 0) return;
+    const source =
+      given ??
+      ((await db.table(this.tableName).get(keyOfRow(stored, this.tableName))) as StoredRow | undefined);
+    for (const name of this.keptProperties) {
+      if (source?.[name] !== undefined) stored[name] = source[name];
+      else delete stored[name];
+    }
+  }
+
   /** Writes rows with their linked rows in one read-write transaction. `rowsOf` runs inside it. */
-  private async write(db: Dexie, rowsOf: () => R[], mode: 'add' | 'put'): Promise<void> {
+  private async write(
+    db: Dexie,
+    rowsOf: () => R[],
+    mode: 'add' | 'put',
+    kept: readonly (Partial<R> | undefined)[],
+  ): Promise<void> {
     await db.transaction('rw', this.tableNames(), async () => {
       const rows = rowsOf();
-      for (const row of rows as unknown as StoredRow[]) {
+      for (const [index, row] of (rows as unknown as StoredRow[]).entries()) {
         const stored: StoredRow = { ...row };
+        await this.keepRowProperties(db, stored, kept[index] as StoredRow | undefined);
         for (const link of this.links) {
           const linked = (row[link.property] as StoredRow[] | undefined) ?? [];
           const table = db.table(link.table);

@@ -462,3 +462,38 @@ describe('entry tables', () => {
     ]);
   });
 });
+
+describe('row properties beside the record', () => {
+  beforeEach(openFresh);
+
+  const doubt = { at: new Date(Date.UTC(2024, 4, 1, 9)), sent: 'a1', content: 'c1' };
+  const stored = async () => (await new SessionRealmDatabase().getStored({ type: 'Casual', id: 1 }))?.kept;
+
+  it('are kept by a write that gives none, replaced by one that gives some, and read back', async () => {
+    const gateway = new SessionRealmDatabase();
+    await gateway.add(session(1, 'Casual', [casual(1)]), { createInDoubt: doubt, createKey: 'k1' });
+    expect(await stored()).toEqual({ createInDoubt: doubt, createKey: 'k1' });
+    await gateway.update(session(1, 'Casual', [casual(1)], { name: 'renamed' }));
+    expect(await stored()).toEqual({ createInDoubt: doubt, createKey: 'k1' });
+    await gateway.addAll([session(1, 'Casual', [])], [{ createKey: 'k1' }]);
+    expect(await stored()).toEqual({ createKey: 'k1' });
+    await gateway.update(session(1, 'Casual', []), {});
+    expect(await stored()).toEqual({});
+    expect((await gateway.get({ type: 'Casual', id: 1 }))?.name).toBe('Casual 1');
+  });
+
+  it('are absent in a row written without them and survive a new start of the database', async () => {
+    const factory = new IDBFactory();
+    resetRealmForTests({ indexedDB: factory, IDBKeyRange });
+    await getRealm();
+    const entries = new StandaloneEntryRealmDatabase();
+    await entries.add(casual(4));
+    await entries.add(casual(5), { createInDoubt: doubt });
+    resetRealmForTests({ indexedDB: factory, IDBKeyRange });
+    await getRealm();
+    expect((await entries.getAllStored())?.map((s) => [s.record.id, s.kept])).toEqual([
+      [4, {}],
+      [5, { createInDoubt: doubt }],
+    ]);
+  });
+});

@@ -4,7 +4,12 @@ import { CompleteListEntry } from '../../../domain/session/complete_list_entry';
 import type { Entry } from '../../../domain/session/entry';
 import { Session, SessionType, sessionTypeFromString } from '../../../domain/session/session';
 import { TransectEntry } from '../../../domain/session/transect_entry';
-import { newSessionRealm, type SessionRealm, sessionFamilyOf } from '../domain/session';
+import {
+  newSessionRealm,
+  type SessionRealm,
+  sessionFamilyOf,
+  UPLOAD_STATE_PROPERTIES,
+} from '../domain/session';
 import { CasualEntryConverter } from './casual_entry_realm_database';
 import { CompleteListEntryConverter } from './complete_list_entry_realm_database';
 import {
@@ -128,6 +133,7 @@ export class SessionRealmDatabase extends convertingRealmDatabase<SessionRealm, 
     { property: 'transectEntries', table: 'TransectEntryRealm' },
     { property: 'completeListEntries', table: 'CompleteListEntryRealm' },
   ];
+  protected override readonly keptProperties = UPLOAD_STATE_PROPERTIES;
 
   protected override storedKey(key: SessionKey): IndexableType {
     return [sessionFamilyOf(key.type), key.id];

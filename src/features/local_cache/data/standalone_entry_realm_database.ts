@@ -1,5 +1,5 @@
 import { CasualEntry } from '../../../domain/session/casual_entry';
-import type { StandaloneEntryRealm } from '../domain/session';
+import { type StandaloneEntryRealm, UPLOAD_STATE_PROPERTIES } from '../domain/session';
 import { casualLikeEntryFromRow, casualLikeEntryToRow } from './casual_entry_realm_database';
 import { convertingRealmDatabase, type RealmConverter } from './realm_database';
 
@@ -12,4 +12,6 @@ export const StandaloneEntryConverter: RealmConverter<StandaloneEntryRealm, Casu
 export class StandaloneEntryRealmDatabase extends convertingRealmDatabase(
   'StandaloneEntryRealm',
   StandaloneEntryConverter,
-) {}
+) {
+  protected override readonly keptProperties = UPLOAD_STATE_PROPERTIES;
+}

@@ -27,7 +27,32 @@ export function sessionFamilyOf(typeOrFamily: string): SessionFamily {
   return sessionTypeFromString(typeOrFamily) === SessionType.CompleteList ? 'completeList' : 'other';
 }
 
-export interface SessionRealm {
+/**
+ * A create sent to the backend whose outcome is not known (no answer, a 5xx, an answer that does not read):
+ * the backend may hold the record. Written before the create is sent, so a crash while it is under way keeps
+ * it too. `sent` and `content` are digests of what the create sent (the fields the backend stores, and the
+ * whole record); `entries` lists the entries a session's create sent, by local id.
+ */
+export interface CreateInDoubtRealm {
+  at: Date;
+  sent: string;
+  content: string;
+  entries?: { id: number; sent: string }[];
+}
+
+/**
+ * What the synchronisation keeps in a row beside the record itself. Both properties are optional and not
+ * indexed: rows stored before they existed read as having neither, and the stored schema is unchanged.
+ */
+export interface UploadStateRealm {
+  createInDoubt?: CreateInDoubtRealm | undefined;
+  /** The idempotency key of the record's create, kept until the backend has accepted the record. */
+  createKey?: string | undefined;
+}
+
+export const UPLOAD_STATE_PROPERTIES = ['createInDoubt', 'createKey'] as const;
+
+export interface SessionRealm extends UploadStateRealm {
   family: SessionFamily;
   id: number;
   name: string;
@@ -82,7 +107,7 @@ export interface CasualLikeEntryRealm extends EntryRealmBase {
 
 export type CasualEntryRealm = CasualLikeEntryRealm;
 export type CompleteListEntryRealm = CasualLikeEntryRealm;
-export type StandaloneEntryRealm = CasualLikeEntryRealm;
+export type StandaloneEntryRealm = CasualLikeEntryRealm & UploadStateRealm;
 
 export interface TransectEntryRealm extends EntryRealmBase {
   isColony: boolean;

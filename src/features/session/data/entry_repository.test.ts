@@ -128,7 +128,7 @@ describe('postAllEntries', () => {
     const results = await repo.postAllEntries();
     expect([...(results ?? [])]).toEqual([
       ['1', true],
-      ['3', true],
+      ['2', true],
     ]);
     expect(await stored()).toEqual([
       [2, 'first', true, false],
@@ -139,9 +139,9 @@ describe('postAllEntries', () => {
   it('counts refusals and failures as false, with one report each', async () => {
     await table().addAll([casualEntry(1), casualEntry(2), casualEntry(3)]);
     setUp((r) => {
-      const n = h.transport.requests.length;
-      if (n <= 3) return { status: 502, body: 'bad gateway' };
-      if (n === 4) return { status: 200, body: '[]' };
+      const species = JSON.parse(r.body ?? '{}').species;
+      if (species === 101) return { status: 502, body: 'bad gateway' };
+      if (species === 102) return { status: 200, body: '[]' };
       return answer(r, 80);
     });
     expect([...((await repo.postAllEntries()) ?? [])]).toEqual([

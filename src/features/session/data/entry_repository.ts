@@ -1,88 +1,56 @@
 import { CasualEntry } from '../../../domain/session/casual_entry';
-import { appConfig } from '../../../utils/app_config';
-import { hasMobileOrWifi } from '../../../utils/connectivity';
 import { buildBackendUrl } from '../../../utils/http/http_client';
-import { fetchAllPages } from '../../../utils/http/paginated_fetch';
 import { family, futureProvider, requiredOverride } from '../../../utils/state';
-import { StandaloneEntryRealmDatabase } from '../../local_cache/data/standalone_entry_realm_database';
-import { awaitRealm, realmInstance } from '../../local_cache/realm_factory';
-import { identityKey, recordKey } from './holder_keys';
-import { type AsyncMutex, syncLock } from './sync_lock';
-import {
-  IdAllocator,
-  type IdMoves,
-  idMoves,
-  type MergeOptions,
-  type Move,
-  mergeByLastSync,
-  postRecord,
-  runUploadPass,
-  type SyncRepositoryDeps,
-  sinceValue,
-} from './sync_records';
+import { entryUploadJson } from './entry_json';
+import { EntrySyncStore, markEntry } from './entry_sync_store';
+import { recordKey } from './holder_keys';
+import { idMoves } from './id_moves';
+import { type MergeOptions, mergeByLastSync } from './merge_by_last_sync';
+import { type RecordKind, RecordSync, type RecordSyncDeps } from './record_sync';
+
+export { entryUploadJson, markEntry };
 
 const ENTRIES_PATH = 'api/directentries/';
-const MOVE_SCOPE = 'standalone';
-
-export function markEntry(entry: CasualEntry, wasSynced: boolean, lastSync: Date | null): CasualEntry {
-  return entry.copyWith({ wasSynced, lastSync });
-}
-
-/** The JSON object uploaded for a standalone entry: no "id" when the backend never accepted it. */
-export function entryUploadJson(entry: CasualEntry): Record<string, unknown> {
-  const map: Record<string, unknown> = { ...entry.toMap() };
-  if (entry.lastSync === null) delete map.id;
-  return map;
-}
 
 const entryLabel = (entry: CasualEntry) => `entry ${entry.id}`;
 
-export interface EntryRepositoryDeps extends SyncRepositoryDeps {
-  readonly lock?: AsyncMutex;
-  readonly moves?: IdMoves;
-}
+export type EntryRepositoryDeps = RecordSyncDeps;
+
+const entryKind: RecordKind<CasualEntry, void> = {
+  downloadUrl: (_all, since, base) =>
+    buildBackendUrl(ENTRIES_PATH, since === undefined ? undefined : { since }, base),
+  fromDownload: (item) => CasualEntry.fromMap(item).copyWith({ wasSynced: true }),
+  lookupQuery: () => undefined,
+  uploadPath: () => ENTRIES_PATH,
+  uploadBody: entryUploadJson,
+  fromAnswer: (answer) => CasualEntry.fromMap(answer),
+  labelOf: entryLabel,
+  resultKey: (_entry, shownId) => String(shownId),
+};
 
 /** Entries made outside any session: the local table first, merged with the backend's whenever online. */
 export class EntryRepository {
-  private readonly lock: AsyncMutex;
-  private readonly moves: IdMoves;
-  private readonly clock: () => Date;
-  private readonly backendUrl: () => string;
-  private readonly table = new StandaloneEntryRealmDatabase();
+  private readonly sync: RecordSync<CasualEntry, void>;
+  private readonly store: EntrySyncStore;
 
-  constructor(private readonly deps: EntryRepositoryDeps) {
-    this.lock = deps.lock ?? syncLock;
-    this.moves = deps.moves ?? idMoves;
-    this.clock = deps.clock ?? (() => new Date());
-    this.backendUrl = deps.backendUrl ?? (() => appConfig().backendUrl);
+  constructor(deps: EntryRepositoryDeps) {
+    this.store = new EntrySyncStore(deps.moves ?? idMoves);
+    this.sync = new RecordSync(deps, this.store, entryKind);
   }
 
-  async _awaitRealm(_table?: StandaloneEntryRealmDatabase): Promise<void> {
-    await (this.deps.awaitDatabase ?? (() => awaitRealm()))();
-  }
-
-  private async isOnline(): Promise<boolean> {
-    try {
-      return hasMobileOrWifi(await this.deps.connectivity.check());
-    } catch {
-      return false;
-    }
+  _awaitRealm(): Promise<void> {
+    return this.sync.awaitDatabase();
   }
 
   /** Every standalone entry, or absent only when the database is not open. */
   async getLatestEntries(): Promise<CasualEntry[] | undefined> {
-    const online = await this.isOnline();
-    await this._awaitRealm(this.table);
+    const online = await this.sync.isOnline();
+    await this._awaitRealm();
     if (online) {
-      const download = await this.download();
-      if (download) {
-        const merged = await this.lock.runExclusive(() =>
-          this.mergeDownload(download.entries, download.options),
-        );
-        if (merged) return merged;
-      }
+      const merged = await this.sync.downloadAndMerge();
+      if (merged) return merged;
     }
-    return this.table.getAll();
+    return this.store.readAll();
   }
 
   /**
@@ -90,80 +58,16 @@ export class EntryRepository {
    * and they were merged into the table (false offline, signed out, on a failed download or while the database
    * is not open).
    */
-  async downloadEntries(): Promise<boolean> {
-    if (!(await this.isOnline())) return false;
-    await this._awaitRealm(this.table);
-    const download = await this.download();
-    if (!download) return false;
-    const merged = await this.lock.runExclusive(() => this.mergeDownload(download.entries, download.options));
-    return merged !== undefined;
+  downloadEntries(): Promise<boolean> {
+    return this.sync.refresh();
   }
 
   async getEntriesFromApi(): Promise<CasualEntry[] | undefined> {
-    return (await this.download())?.entries;
-  }
-
-  private async download(): Promise<{ entries: CasualEntry[]; options: MergeOptions } | undefined> {
-    const headers = await this.deps.auth.headers();
-    if (!headers) return undefined;
-    const since = sinceValue(this.deps.preferences, this.clock());
-    const url = buildBackendUrl(ENTRIES_PATH, since === undefined ? undefined : { since }, this.backendUrl());
-    const items = await fetchAllPages(url, headers, () => this.deps.auth.reauthenticate(), {
-      http: this.deps.http,
-      devLog: this.deps.devLog,
-    });
-    if (!items) return undefined;
-    const entries = items.map((item) => CasualEntry.fromMap(item).copyWith({ wasSynced: true }));
-    return { entries, options: { delta: since !== undefined } };
+    return (await this.sync.download())?.records;
   }
 
   filterSynced(remote: readonly CasualEntry[], local: readonly CasualEntry[], options?: MergeOptions) {
     return mergeByLastSync(remote, local, markEntry, options);
-  }
-
-  /** Moves are told only once their transaction has committed. */
-  private async inTransaction<T>(work: (moved: Move[]) => Promise<T>): Promise<T | undefined> {
-    const db = realmInstance;
-    if (!db) return undefined;
-    const moved: Move[] = [];
-    const result = await db.transaction('rw', 'StandaloneEntryRealm', () => work(moved));
-    for (const m of moved) this.moves.record(m.scope, m.from, m.to);
-    return result;
-  }
-
-  private mergeDownload(remote: readonly CasualEntry[], options: MergeOptions) {
-    return this.inTransaction(async (moved) => {
-      await this.moveAsideClaimed(
-        remote.map((e) => e.id),
-        [],
-        moved,
-      );
-      const local = (await this.table.getAll()) ?? [];
-      const merged =
-        local.length > 0
-          ? this.filterSynced(remote, local, options)
-          : remote.map((e) => markEntry(e, true, e.lastSync));
-      await this.table.addAll(merged);
-      return merged;
-    });
-  }
-
-  /** Stored entries the backend never accepted whose ids are claimed move to fresh ids. */
-  private async moveAsideClaimed(
-    claimed: readonly number[],
-    except: readonly number[],
-    moved: Move[],
-  ): Promise<void> {
-    const wanted = new Set(claimed);
-    const all = (await this.table.getAll()) ?? [];
-    const ids = new IdAllocator([...all.map((e) => e.id), ...claimed]);
-    for (const row of all) {
-      if (!wanted.has(row.id) || except.includes(row.id) || row.lastSync !== null) continue;
-      const id = ids.next();
-      await this.table.delete(row.id);
-      await this.table.update(row.copyWith({ id }));
-      moved.push({ scope: MOVE_SCOPE, from: row.id, to: id });
-    }
   }
 
   /**
@@ -171,82 +75,18 @@ export class EntryRepository {
    * meanwhile by an entry from the backend.
    */
   async saveEntry(entry: CasualEntry, isNew: boolean): Promise<CasualEntry | undefined> {
-    await this._awaitRealm(this.table);
-    return this.inTransaction(async () => {
-      let target = entry.copyWith({ wasSynced: false });
-      if (!isNew && target.lastSync === null) {
-        const moved = this.moves.find(MOVE_SCOPE, target.id);
-        const movedRow = moved === undefined ? undefined : await this.table.get(moved);
-        if (moved !== undefined && movedRow)
-          target = target.copyWith({ id: moved, lastSync: movedRow.lastSync });
-      }
-      const occupant = await this.table.get(target.id);
-      // A new entry is a plain insert: it never replaces a stored row (the same entry stored before is kept).
-      if (isNew && occupant?.equals(target)) return occupant;
-      // Local ids are chosen above every stored one, so an occupant the backend accepted came with a download.
-      if (occupant && target.lastSync === null && (isNew || occupant.lastSync !== null)) {
-        const all = (await this.table.getAll()) ?? [];
-        target = target.copyWith({ id: new IdAllocator(all.map((e) => e.id)).next() });
-      }
-      if (isNew) await this.table.add(target);
-      else await this.table.update(target);
-      if (isNew) this.moves.forget(MOVE_SCOPE, target.id);
-      return target;
-    });
+    await this._awaitRealm();
+    return this.store.save(entry, isNew);
   }
 
   /** Uploads every unsynchronised entry, one at a time; absent when nobody is signed in. */
-  async postAllEntries(): Promise<Map<string, boolean> | undefined> {
-    if (!(await this.deps.auth.headers())) return undefined;
-    return this.lock.runExclusive(async () => {
-      await this._awaitRealm(this.table);
-      const stored = (await this.table.getAll()) ?? [];
-      return runUploadPass(this.deps, this.moves, stored, {
-        scopeOf: () => MOVE_SCOPE,
-        labelOf: entryLabel,
-        resultKey: (entry) => String(entry.id),
-        reload: (_entry, id) => this.table.get(id),
-        upload: (entry) => this.upload(entry),
-      });
-    });
+  postAllEntries(): Promise<Map<string, boolean> | undefined> {
+    return this.sync.postAll();
   }
 
-  postEntry(entry: CasualEntry, _table?: StandaloneEntryRealmDatabase): Promise<boolean> {
-    return this.lock.runExclusive(() => this.upload(entry));
-  }
-
-  private async upload(entry: CasualEntry): Promise<boolean> {
-    const answer = await postRecord(this.deps, this.backendUrl, {
-      path: ENTRIES_PATH,
-      scope: MOVE_SCOPE,
-      id: entry.id,
-      label: entryLabel(entry),
-      body: () => entryUploadJson(entry),
-    });
-    if (!answer) return false;
-    const stored = CasualEntry.fromMap(answer);
-    const stamp = stored.lastSync ?? this.clock();
-    await this.commitUpload(entry, stored.copyWith({ wasSynced: true, lastSync: stamp }));
-    return true;
-  }
-
-  /**
-   * Stores the backend's answer in place of the uploaded row. A row edited meanwhile keeps its content (not
-   * synchronised) under the backend's id and stamp; a row deleted meanwhile is not brought back.
-   */
-  private commitUpload(sent: CasualEntry, answer: CasualEntry) {
-    return this.inTransaction(async (moved) => {
-      const current = await this.table.get(sent.id);
-      if (!current) return false;
-      const toStore = current.equals(sent)
-        ? answer
-        : current.copyWith({ id: answer.id, lastSync: answer.lastSync, wasSynced: false });
-      if (answer.id !== sent.id) await this.moveAsideClaimed([answer.id], [sent.id], moved);
-      await this.table.update(toStore);
-      if (answer.id !== sent.id) await this.table.delete(sent.id);
-      if (sent.lastSync === null) moved.push({ scope: MOVE_SCOPE, from: sent.id, to: answer.id });
-      return true;
-    });
+  /** Uploads one entry; true when the backend accepted it. */
+  postEntry(entry: CasualEntry): Promise<boolean> {
+    return this.sync.post(entry);
   }
 }
 
@@ -282,9 +122,9 @@ export const postAllEntriesProvider = futureProvider(
 );
 
 export const postEntryProvider = family(
-  (args: { readonly entry: CasualEntry; readonly table: StandaloneEntryRealmDatabase }) =>
-    futureProvider((ref) => ref.read(entryRepositoryProvider).postEntry(args.entry, args.table), {
+  (args: { readonly entry: CasualEntry }) =>
+    futureProvider((ref) => ref.read(entryRepositoryProvider).postEntry(args.entry), {
       name: 'postEntryProvider',
     }),
-  { name: 'postEntryProvider', key: (a) => `${recordKey(a.entry)}|${identityKey(a.table)}` },
+  { name: 'postEntryProvider', key: (a) => recordKey(a.entry) },
 );

@@ -4,7 +4,7 @@ import { jsonStep } from '../../../platform/http_transport/fake_http_transport';
 import type { HttpTransportRequest } from '../../../platform/http_transport/http_transport';
 import { CasualEntryRealmDatabase } from '../../local_cache/data/casual_entry_realm_database';
 import { SessionRealmDatabase } from '../../local_cache/data/session_realm_database';
-import { resetRealmForTests } from '../../local_cache/realm_factory';
+import { realmInstance, resetRealmForTests } from '../../local_cache/realm_factory';
 import { filterSynced, SessionRepository, sessionUploadJson } from './session_repository';
 import {
   at,
@@ -345,7 +345,7 @@ describe('postAllSessions', () => {
     const results = await repo.postAllSessions();
     expect([...(results ?? [])]).toEqual([
       ['1: first', true],
-      ['3: second', true],
+      ['2: second', true],
     ]);
     expect(await stored()).toEqual([
       { key: 'Casual:2', name: 'first', wasSynced: true, entries: ['200/2'] },
@@ -374,6 +374,31 @@ describe('postAllSessions', () => {
     setUp((r) => answer(r, 30));
     await repo.postAllSessions();
     expect(JSON.parse(h.transport.requests[0]?.body ?? '{}').id).toBe(30);
+  });
+
+  it('keeps an entry added during the upload whose id the backend gave to another entry', async () => {
+    const original = session(1, { name: 'walk' }, [casualEntry(5), casualEntry(6)]);
+    await table().add(original);
+    setUp(async (r) => {
+      await repo.saveSession(
+        original.copyWith({ entries: [...original.entries, casualEntry(7, { note: 'added' })] }),
+        false,
+      );
+      const body = JSON.parse(r.body ?? '{}');
+      const set = (body.session_entry_set as Record<string, unknown>[]).map((e, i) => ({
+        ...e,
+        id: 7 + i,
+        session: 30,
+      }));
+      return jsonStep({ ...body, id: 30, session_entry_set: set, last_sync: '2024-05-01 11:00' }, 201);
+    });
+    await repo.postAllSessions();
+    const [row] = (await table().getAll()) ?? [];
+    expect(row?.entries.map((e) => [e.id, e.note, e.lastSync !== null])).toEqual([
+      [7, '', true],
+      [8, '', true],
+      [9, 'added', false],
+    ]);
   });
 
   it('signs in again once on a 401 and sends the same body again', async () => {
@@ -405,7 +430,7 @@ describe('postAllSessions', () => {
       ['2: b', false],
       ['3: c', true],
     ]);
-    expect(h.transport.requests).toHaveLength(5);
+    expect(h.transport.requests).toHaveLength(3);
     expect(h.reports.map((r) => r.reason?.replace(/reason: .*/, 'reason: …'))).toEqual([
       'Error posting session a, response: boom',
       'Exception posting session b, reason: …',
@@ -475,5 +500,58 @@ describe('saveSession', () => {
       ['Casual:2', 'mine'],
     ]);
     expect((await table().getAll())?.[1]?.notes).toBe('later');
+  });
+});
+
+describe('entry rows', () => {
+  /** Casual-entry rows that no stored session links. */
+  const unlinked = async () => {
+    const db = realmInstance;
+    const linked = new Set<unknown>();
+    for (const row of ((await db?.table('SessionRealm').toArray()) ?? []) as { casualEntries: number[] }[])
+      for (const id of row.casualEntries) linked.add(id);
+    const keys = (await db?.table('CasualEntryRealm').toCollection().primaryKeys()) ?? [];
+    return keys.filter((k) => !linked.has(k));
+  };
+
+  it.each<[string, () => Promise<void>]>([
+    [
+      'an upload answered under new ids',
+      async () => {
+        await table().add(session(1, { name: 'walk' }, [casualEntry(1), casualEntry(2)]));
+        setUp((r) => answer(r, 30));
+        await repo.postAllSessions();
+      },
+    ],
+    [
+      'a download that replaces a session with fewer entries',
+      async () => {
+        await table().add(
+          session(4, { lastSync: at(10), wasSynced: true }, [
+            casualEntry(1, { lastSync: at(10) }),
+            casualEntry(2, { lastSync: at(10) }),
+          ]),
+        );
+        setUp(() => jsonStep([remoteSession(session(4, {}, [casualEntry(2)]), at(11))]));
+        await repo.getLatestSessions('Casual', true);
+      },
+    ],
+    [
+      'an entry moved aside for a downloaded session that the merge does not take',
+      async () => {
+        await table().addAll([
+          session(4, { name: 'edited', lastSync: at(10), wasSynced: false }, [
+            casualEntry(1, { lastSync: at(10) }),
+          ]),
+          session(5, { name: 'new' }, [casualEntry(9)]),
+        ]);
+        setUp(() => jsonStep([remoteSession(session(4, {}, [casualEntry(9, { note: 'theirs' })]), at(11))]));
+        await repo.getLatestSessions('Casual', true);
+      },
+    ],
+  ])('are all held by a session after %s', async (_case, run) => {
+    await run();
+    expect(await unlinked()).toEqual([]);
+    expect(((await table().getAll()) ?? []).every((s) => s.entries.length > 0)).toBe(true);
   });
 });

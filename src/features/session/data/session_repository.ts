@@ -1,131 +1,61 @@
 import { Session, type SessionType, sessionTypeFromString } from '../../../domain/session/session';
-import { appConfig } from '../../../utils/app_config';
-import { hasMobileOrWifi } from '../../../utils/connectivity';
-import { buildBackendUrl, isJsonMap } from '../../../utils/http/http_client';
-import { fetchAllPages } from '../../../utils/http/paginated_fetch';
+import { buildBackendUrl } from '../../../utils/http/http_client';
 import { family, futureProvider, requiredOverride } from '../../../utils/state';
-import { SessionRealmDatabase } from '../../local_cache/data/session_realm_database';
-import { awaitRealm } from '../../local_cache/realm_factory';
-import { identityKey, recordKey } from './holder_keys';
-import { filterSynced, isOfType, SessionSyncStore, sessionMoveScope } from './session_sync_store';
-import { type AsyncMutex, syncLock } from './sync_lock';
-import {
-  type IdMoves,
-  idMoves,
-  type MergeOptions,
-  postRecord,
-  runUploadPass,
-  type SyncRepositoryDeps,
-  sinceValue,
-} from './sync_records';
+import { recordKey } from './holder_keys';
+import { idMoves } from './id_moves';
+import type { MergeOptions } from './merge_by_last_sync';
+import { type RecordKind, RecordSync, type RecordSyncDeps } from './record_sync';
+import { apiPrefix, sessionUploadJson, withWalkingPath } from './session_json';
+import { filterSynced, SessionSyncStore } from './session_sync_store';
 
-export { filterSynced };
-
-/** "api/complete_list" for complete lists, "api" for the other kinds. */
-export function apiPrefix(type: string): string {
-  return sessionTypeFromString(type) === 'CompleteList' ? 'api/complete_list' : 'api';
-}
-
-type JsonObject = Record<string, unknown>;
-
-/** A session object as the backend may send it: a missing or null walking path is an empty one. */
-function withWalkingPath(value: unknown): unknown {
-  if (!isJsonMap(value)) return value;
-  const path = value.full_walking_path;
-  return path === undefined || path === null ? { ...value, full_walking_path: [] } : value;
-}
-
-/**
- * The JSON object uploaded for a session: no "id" for a session (or an entry) the backend never accepted, and
- * no transect fields in the entries of a complete list.
- */
-export function sessionUploadJson(session: Session): JsonObject {
-  const map = withWalkingPath(session.toMap()) as JsonObject;
-  const out: JsonObject = { ...map };
-  if (session.lastSync === null) delete out.id;
-  const completeList = sessionTypeFromString(session.type) === 'CompleteList';
-  const set = out.session_entry_set;
-  if (Array.isArray(set)) {
-    out.session_entry_set = set.map((item: unknown) => {
-      if (!isJsonMap(item)) return item;
-      const entry: JsonObject = { ...item };
-      const local = session.entries.find((e) => e.id === entry.id);
-      if (!local || local.lastSync === null) delete entry.id;
-      if (completeList) {
-        delete entry.distance_perpendicular_to_path;
-        delete entry.is_colony;
-      }
-      return entry;
-    });
-  }
-  return out;
-}
+export { apiPrefix, filterSynced, sessionUploadJson };
 
 /** The key of a session in the upload result. */
 export const uploadResultKey = (session: Session) => `${session.id}: ${session.name}`;
 
 const sessionLabel = (session: Session) => `session ${session.name}`;
 
-export interface SessionRepositoryDeps extends SyncRepositoryDeps {
-  /** Defaults to the process-wide sync lock. */
-  readonly lock?: AsyncMutex;
-  /** Defaults to the process-wide record. */
-  readonly moves?: IdMoves;
-}
+export type SessionRepositoryDeps = RecordSyncDeps;
 
-interface Download {
-  readonly sessions: Session[];
-  readonly options: MergeOptions;
-}
+const sessionKind: RecordKind<Session, SessionType> = {
+  downloadUrl: (type, since, base) => {
+    const query: Record<string, string> = { session_type: type };
+    if (since !== undefined) query.since = since;
+    return buildBackendUrl(`${apiPrefix(type)}/my_sessions/`, query, base);
+  },
+  fromDownload: (item) => Session.fromMap(withWalkingPath(item)).copyWith({ wasSynced: true }),
+  lookupQuery: (session) => sessionTypeFromString(session.type),
+  uploadPath: (session) => `${apiPrefix(session.type)}/create_session/`,
+  uploadBody: sessionUploadJson,
+  fromAnswer: (answer) => Session.fromMap(withWalkingPath(answer)),
+  labelOf: sessionLabel,
+  resultKey: (session, shownId) => uploadResultKey(session.copyWith({ id: shownId })),
+};
 
 /** Observation sessions: the local table first, merged with the backend's when online. */
 export class SessionRepository {
-  private readonly lock: AsyncMutex;
+  private readonly sync: RecordSync<Session, SessionType>;
   private readonly store: SessionSyncStore;
-  private readonly clock: () => Date;
-  private readonly backendUrl: () => string;
-  private readonly moves: IdMoves;
 
-  constructor(private readonly deps: SessionRepositoryDeps) {
-    this.lock = deps.lock ?? syncLock;
-    this.moves = deps.moves ?? idMoves;
-    this.store = new SessionSyncStore(this.moves);
-    this.clock = deps.clock ?? (() => new Date());
-    this.backendUrl = deps.backendUrl ?? (() => appConfig().backendUrl);
+  constructor(deps: SessionRepositoryDeps) {
+    this.store = new SessionSyncStore(deps.moves ?? idMoves);
+    this.sync = new RecordSync(deps, this.store, sessionKind);
   }
 
-  async _awaitRealm(_table?: SessionRealmDatabase): Promise<void> {
-    await (this.deps.awaitDatabase ?? (() => awaitRealm()))();
-  }
-
-  private async isOnline(): Promise<boolean> {
-    try {
-      return hasMobileOrWifi(await this.deps.connectivity.check());
-    } catch {
-      return false;
-    }
-  }
-
-  private async rowsOfType(table: SessionRealmDatabase, type: SessionType): Promise<Session[] | undefined> {
-    return (await table.getAll())?.filter((s) => isOfType(s, type));
+  _awaitRealm(): Promise<void> {
+    return this.sync.awaitDatabase();
   }
 
   /** The sessions of one kind, or absent only when the database is not open. */
   async getLatestSessions(type: SessionType, forceSync: boolean): Promise<Session[] | undefined> {
-    const online = await this.isOnline();
-    const table = new SessionRealmDatabase();
-    await this._awaitRealm(table);
-    if (!online) return this.rowsOfType(table, type);
+    const online = await this.sync.isOnline();
+    await this._awaitRealm();
+    if (!online) return this.store.rows(type);
     if (!forceSync) {
-      const rows = await this.rowsOfType(table, type);
+      const rows = await this.store.rows(type);
       if (rows === undefined || rows.length > 0) return rows;
     }
-    const download = await this.download(type);
-    if (!download) return this.rowsOfType(table, type);
-    const merged = await this.lock.runExclusive(() =>
-      this.store.mergeDownload(type, download.sessions, download.options),
-    );
-    return merged ?? (await this.rowsOfType(table, type));
+    return (await this.sync.downloadAndMerge(type)) ?? (await this.store.rows(type));
   }
 
   /**
@@ -133,38 +63,13 @@ export class SessionRepository {
    * the sessions and they were merged into the table (false offline, signed out, on a failed download or while
    * the database is not open).
    */
-  async downloadSessions(type: SessionType): Promise<boolean> {
-    if (!(await this.isOnline())) return false;
-    await this._awaitRealm();
-    const download = await this.download(type);
-    if (!download) return false;
-    const merged = await this.lock.runExclusive(() =>
-      this.store.mergeDownload(type, download.sessions, download.options),
-    );
-    return merged !== undefined;
+  downloadSessions(type: SessionType): Promise<boolean> {
+    return this.sync.refresh(type);
   }
 
   /** Every downloaded session of the kind (given as text), or absent. */
   async getSessionsFromApi(type: string): Promise<Session[] | undefined> {
-    return (await this.download(type))?.sessions;
-  }
-
-  private async download(type: string): Promise<Download | undefined> {
-    const headers = await this.deps.auth.headers();
-    if (!headers) return undefined;
-    const query: Record<string, string> = { session_type: type };
-    const since = sinceValue(this.deps.preferences, this.clock());
-    if (since !== undefined) query.since = since;
-    const url = buildBackendUrl(`${apiPrefix(type)}/my_sessions/`, query, this.backendUrl());
-    const items = await fetchAllPages(url, headers, () => this.deps.auth.reauthenticate(), {
-      http: this.deps.http,
-      devLog: this.deps.devLog,
-    });
-    if (!items) return undefined;
-    const sessions = items.map((item) =>
-      Session.fromMap(withWalkingPath(item)).copyWith({ wasSynced: true }),
-    );
-    return { sessions, options: { delta: since !== undefined } };
+    return (await this.sync.download(type as SessionType))?.records;
   }
 
   filterSynced(remote: readonly Session[], local: readonly Session[], options?: MergeOptions): Session[] {
@@ -181,40 +86,13 @@ export class SessionRepository {
   }
 
   /** Uploads every unsynchronised session, one at a time; absent when nobody is signed in. */
-  async postAllSessions(): Promise<Map<string, boolean> | undefined> {
-    if (!(await this.deps.auth.headers())) return undefined;
-    return this.lock.runExclusive(async () => {
-      const table = new SessionRealmDatabase();
-      await this._awaitRealm(table);
-      const stored = (await table.getAll()) ?? [];
-      return runUploadPass(this.deps, this.moves, stored, {
-        scopeOf: (session) => sessionMoveScope(session.type),
-        labelOf: sessionLabel,
-        resultKey: uploadResultKey,
-        reload: (session, id) => table.get({ type: session.type, id }),
-        upload: (session) => this.upload(session),
-      });
-    });
+  postAllSessions(): Promise<Map<string, boolean> | undefined> {
+    return this.sync.postAll();
   }
 
   /** Uploads one session; true when the backend accepted it. */
-  postSession(session: Session, _table?: SessionRealmDatabase): Promise<boolean> {
-    return this.lock.runExclusive(() => this.upload(session));
-  }
-
-  private async upload(session: Session): Promise<boolean> {
-    const answer = await postRecord(this.deps, this.backendUrl, {
-      path: `${apiPrefix(session.type)}/create_session/`,
-      scope: sessionMoveScope(session.type),
-      id: session.id,
-      label: sessionLabel(session),
-      body: () => sessionUploadJson(session),
-    });
-    if (!answer) return false;
-    const stored = Session.fromMap(withWalkingPath(answer));
-    const stamp = stored.lastSync ?? this.clock();
-    await this.store.commitUpload(session, stored, stamp);
-    return true;
+  postSession(session: Session): Promise<boolean> {
+    return this.sync.post(session);
   }
 }
 
@@ -256,9 +134,9 @@ export const postAllSessionsProvider = futureProvider(
 );
 
 export const postSessionProvider = family(
-  (args: { readonly session: Session; readonly table: SessionRealmDatabase }) =>
-    futureProvider((ref) => ref.read(sessionRepositoryProvider).postSession(args.session, args.table), {
+  (args: { readonly session: Session }) =>
+    futureProvider((ref) => ref.read(sessionRepositoryProvider).postSession(args.session), {
       name: 'postSessionProvider',
     }),
-  { name: 'postSessionProvider', key: (a) => `${recordKey(a.session)}|${identityKey(a.table)}` },
+  { name: 'postSessionProvider', key: (a) => recordKey(a.session) },
 );

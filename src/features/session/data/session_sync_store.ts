@@ -3,8 +3,17 @@ import type { Entry } from '../../../domain/session/entry';
 import { type Session, SessionType, sessionTypeFromString } from '../../../domain/session/session';
 import { SessionRealmDatabase } from '../../local_cache/data/session_realm_database';
 import { sessionFamilyOf } from '../../local_cache/domain/session';
-import { type RealmTableName, realmInstance } from '../../local_cache/realm_factory';
-import { IdAllocator, type IdMoves, type MergeOptions, type Move, mergeByLastSync } from './sync_records';
+import type { RealmTableName } from '../../local_cache/realm_factory';
+import { IdAllocator, type IdMoves } from './id_moves';
+import { type MergeOptions, mergeByLastSync } from './merge_by_last_sync';
+import type { RecordDigests } from './record_digest';
+import {
+  type CreateInDoubt,
+  RecordSyncStore,
+  type StoredSyncRecord,
+  type UploadState,
+} from './record_sync_store';
+import { sessionDigests } from './session_json';
 
 /** The session table with the three entry tables its rows link. */
 const SESSION_TABLES: readonly RealmTableName[] = [
@@ -58,176 +67,141 @@ function withSession(entries: readonly Entry[], id: number): Entry[] {
 }
 
 /**
- * The session store as the synchronisation changes it: every operation reads the rows it needs afresh and writes
- * in one read-write transaction over the session and entry tables, so a save or another sync step never lands
- * between the read and the write.
+ * The session table as the synchronisation changes it, entries included: a session's entries live in the entry
+ * table of its kind, where ids are unique per table, so entries the backend never accepted move aside too.
  */
-export class SessionSyncStore {
+export class SessionSyncStore extends RecordSyncStore<Session, SessionType> {
+  protected readonly tables = SESSION_TABLES;
+
   constructor(
-    private readonly moves: IdMoves,
+    moves: IdMoves,
+    digests: RecordDigests<Session> = sessionDigests,
     private readonly gateway: SessionRealmDatabase = new SessionRealmDatabase(),
-  ) {}
-
-  /** Moves are told only once their transaction has committed. */
-  private async inTransaction<T>(work: (db: Dexie, moved: Move[]) => Promise<T>): Promise<T | undefined> {
-    const db = realmInstance;
-    if (!db) return undefined;
-    const moved: Move[] = [];
-    const result = await db.transaction('rw', [...SESSION_TABLES], () => work(db, moved));
-    for (const m of moved) this.moves.record(m.scope, m.from, m.to);
-    return result;
+  ) {
+    super(moves, digests);
   }
 
-  private async allSessions(): Promise<Session[]> {
-    return (await this.gateway.getAll()) ?? [];
+  async readAllStored(): Promise<StoredSyncRecord<Session>[] | undefined> {
+    return (await this.gateway.getAllStored())?.map((s) => ({ record: s.record, state: s.kept }));
   }
 
-  /**
-   * Merges a download of one kind into the stored rows and gives the merged sessions of that kind. Stored
-   * sessions (and entries) the backend never accepted whose ids the download claims move to fresh ids first.
-   */
-  mergeDownload(
-    type: SessionType,
-    remote: readonly Session[],
-    options: MergeOptions,
-  ): Promise<Session[] | undefined> {
-    return this.inTransaction(async (db, moved) => {
-      await this.moveAsideClaimed(remote, [], moved);
-      for (const r of remote) await this.moveAsideEntries(db, r, [r]);
-      const local = (await this.allSessions()).filter((s) => isOfType(s, type));
-      const merged =
-        local.length > 0
-          ? filterSynced(remote, local, options)
-          : remote.map((r) => markSession(r, true, r.lastSync));
-      await this.gateway.addAll(merged);
-      return merged;
+  async findStored(session: Session, id = session.id): Promise<StoredSyncRecord<Session> | undefined> {
+    const stored = await this.gateway.getStored({ type: session.type, id });
+    return stored && { record: stored.record, state: stored.kept };
+  }
+
+  protected add(session: Session, state?: UploadState) {
+    return this.gateway.add(session, state);
+  }
+
+  protected put(session: Session, state?: UploadState) {
+    return this.gateway.update(session, state);
+  }
+
+  protected putAll(sessions: readonly Session[], states?: readonly (UploadState | undefined)[]) {
+    return this.gateway.addAll(sessions, states);
+  }
+
+  protected remove(session: Session) {
+    return this.gateway.delete(session);
+  }
+
+  keyText(session: Session): string {
+    return sessionKeyText(session);
+  }
+
+  scopeOf(session: Session): string {
+    return sessionMoveScope(session.type);
+  }
+
+  protected covers(session: Session, type: SessionType): boolean {
+    return isOfType(session, type);
+  }
+
+  protected withId(session: Session, id: number): Session {
+    return session.copyWith({ id, entries: withSession(session.entries, id) });
+  }
+
+  mark(session: Session, wasSynced: boolean, lastSync: Date | null): Session {
+    return markSession(session, wasSynced, lastSync);
+  }
+
+  protected stampAnswer(answer: Session, stamp: Date): Session {
+    return answer.copyWith({
+      lastSync: stamp,
+      entries: answer.entries.map((e) => (e.lastSync ? e : e.copyWith({ lastSync: stamp }))),
     });
   }
 
-  /**
-   * Stores the backend's answer to an upload of `sent`. When the stored row changed while the upload was under
-   * way, its content is kept (not synchronised) and only takes the backend's ids and stamps; a row deleted
-   * meanwhile is not brought back. Gives false when there was no row to commit to.
-   */
-  commitUpload(sent: Session, answer: Session, stamp: Date): Promise<boolean | undefined> {
-    return this.inTransaction(async (db, moved) => {
-      const current = await this.gateway.get(sent);
-      if (!current) return false;
-      if (answer.isDeleted) {
-        await this.gateway.delete(sent);
-        return true;
-      }
-      const newId = answer.id;
-      const stamped = answer.copyWith({
-        lastSync: stamp,
-        entries: answer.entries.map((e) => (e.lastSync ? e : e.copyWith({ lastSync: stamp }))),
-      });
-      let toStore: Session;
-      if (current.equals(sent)) {
-        toStore = stamped.copyWith({
-          wasSynced: true,
-          entries: newId === sent.id ? stamped.entries : withSession(stamped.entries, newId),
-        });
-      } else {
-        toStore = renumberEdited(current, sent, stamped);
-      }
-      const oldKey = sessionKeyText(sent);
-      const movesKey = sessionKeyText(toStore) !== oldKey;
-      if (movesKey) await this.moveAsideClaimed([toStore], [sent], moved);
-      await this.moveAsideEntries(db, toStore, [toStore, sent]);
-      await this.gateway.update(toStore);
-      if (movesKey) await this.gateway.delete(sent);
-      // Also when the id stays: an editor still holding the never-accepted copy then saves into this row.
-      if (sent.lastSync === null)
-        moved.push({ scope: sessionMoveScope(sent.type), from: sent.id, to: newId });
-      return true;
+  protected deletedBy(answer: Session): boolean {
+    return answer.isDeleted;
+  }
+
+  protected accepted(stamped: Session, sent: Session): Session {
+    const newId = stamped.id;
+    return stamped.copyWith({
+      wasSynced: true,
+      entries: newId === sent.id ? stamped.entries : withSession(stamped.entries, newId),
     });
   }
 
-  /**
-   * Stores a locally saved session (not synchronised) and gives it as stored. A session whose id was taken
-   * meanwhile (by a download, or by its own upload) is stored under the id it now has.
-   */
-  save(session: Session, isNew: boolean): Promise<Session | undefined> {
-    return this.inTransaction(async (db) => {
-      let target = session.copyWith({ wasSynced: false });
-      const all = await this.allSessions();
-      const find = (s: Session) => all.find((row) => sameKey(row, s));
-      if (!isNew && target.lastSync === null) {
-        const moved = this.moves.find(sessionMoveScope(target.type), target.id);
-        const movedRow = moved === undefined ? undefined : find(target.copyWith({ id: moved }));
-        if (moved !== undefined && movedRow) {
-          target = target.copyWith({
-            id: moved,
-            lastSync: movedRow.lastSync,
-            entries: withSession(target.entries, moved),
-          });
-        }
-      }
-      const occupant = find(target);
-      // A new session is a plain insert: it never replaces a stored row. The same session stored before (a
-      // recovery copy saved again after a crash between its store and the copy's removal) is not stored twice.
-      if (isNew && occupant?.equals(target)) return occupant;
-      // Local ids are chosen above every stored one, so an occupant the backend accepted came with a
-      // download; a never-accepted one is this very session saved before, unless it is new.
-      const taken =
-        occupant !== undefined && target.lastSync === null && (isNew || occupant.lastSync !== null);
-      if (taken) {
-        const id = new IdAllocator(all.map((s) => s.id)).next();
-        target = target.copyWith({ id, entries: withSession(target.entries, id) });
-      }
-      target = await this.freeEntryIds(db, target, all, isNew);
-      if (isNew) await this.gateway.add(target);
-      else await this.gateway.update(target);
-      if (isNew) this.moves.forget(sessionMoveScope(target.type), target.id);
-      return target;
-    });
+  protected edited(current: Session, sent: Session, stamped: Session): Session {
+    return renumberEdited(current, sent, stamped);
   }
 
   /**
-   * Stored sessions that the backend never accepted and whose family and id one of `incoming` claims move to
-   * fresh ids (above every session of every family and every incoming id); their entries follow. Rows with the
-   * keys of `except` are left alone.
+   * The entries the create sent take the ids of the backend's entries with the same digest, one to one; the
+   * entries added since stay new.
    */
-  private async moveAsideClaimed(
-    incoming: readonly Session[],
-    except: readonly Session[],
-    moved: Move[],
-  ): Promise<void> {
-    const all = await this.allSessions();
-    const ids = new IdAllocator([...all.map((s) => s.id), ...incoming.map((s) => s.id)]);
-    const claimed = new Set(incoming.map(sessionKeyText));
-    const skipped = new Set(except.map(sessionKeyText));
-    for (const row of all) {
-      const key = sessionKeyText(row);
-      if (!claimed.has(key) || skipped.has(key) || row.lastSync !== null) continue;
-      const id = ids.next();
-      await this.gateway.delete(row);
-      await this.gateway.update(row.copyWith({ id, entries: withSession(row.entries, id) }));
-      moved.push({ scope: sessionMoveScope(row.type), from: row.id, to: id });
+  protected override adoptEdited(current: Session, doubt: CreateInDoubt, stamped: Session): Session {
+    const pool = (this.digests.entries?.(stamped) ?? []).map((d, i) => ({ ...d, entry: stamped.entries[i] }));
+    const byLocalId = new Map<number, Entry>();
+    for (const sent of doubt.entries ?? []) {
+      const at = pool.findIndex((p) => p.sent === sent.sent);
+      const found = at < 0 ? undefined : pool.splice(at, 1)[0]?.entry;
+      if (found) byLocalId.set(sent.id, found);
     }
+    const entries = current.entries.map((e) => {
+      const got = e.lastSync === null ? byLocalId.get(e.id) : undefined;
+      return got ? e.copyWith({ id: got.id, lastSync: got.lastSync }) : e;
+    });
+    return current.copyWith({
+      id: stamped.id,
+      lastSync: stamped.lastSync,
+      wasSynced: false,
+      entries: withSession(entries, stamped.id),
+    });
+  }
+
+  protected override async beforeMerge(db: Dexie, remote: readonly Session[]): Promise<void> {
+    for (const r of remote) await this.moveAsideEntries(db, r, [r]);
   }
 
   /**
-   * Entries the backend never accepted, held by stored sessions other than those of `owners`, whose ids an
-   * entry of `incoming` claims in the same entry table move to fresh ids, so that writing `incoming` does not
-   * overwrite them.
+   * Other sessions' never-accepted entries whose ids the written session claims move aside, and so do this
+   * session's own never-accepted entries whose ids its backend entries took.
    */
-  private async moveAsideEntries(db: Dexie, incoming: Session, owners: readonly Session[]): Promise<void> {
-    const table = entryTableOf(incoming.type);
-    const claimed = new Set(incoming.entries.map((e) => e.id));
-    if (claimed.size === 0) return;
-    const ownerKeys = new Set(owners.map(sessionKeyText));
-    const all = await this.allSessions();
-    const ids = await this.entryIds(db, table, [...claimed]);
-    for (const row of all) {
-      if (ownerKeys.has(sessionKeyText(row)) || entryTableOf(row.type) !== table) continue;
-      if (!row.entries.some((e) => claimed.has(e.id) && e.lastSync === null)) continue;
-      const entries = row.entries.map((e) => {
-        if (!claimed.has(e.id) || e.lastSync !== null) return e;
-        return e.copyWith({ id: ids.next() });
-      });
-      await this.gateway.update(row.copyWith({ entries }));
+  protected override async beforeCommit(db: Dexie, toStore: Session, sent: Session): Promise<Session> {
+    await this.moveAsideEntries(db, toStore, [toStore, sent]);
+    return this.distinctEntryIds(db, toStore);
+  }
+
+  /** The entry ids linked by every stored session, per entry table, before a synchronising transaction. */
+  protected override async beforeTidy(db: Dexie): Promise<Map<RealmTableName, Set<number>>> {
+    return linkedEntryIds(db);
+  }
+
+  /**
+   * Entry rows that a session linked before the transaction and none links after it go: they were replaced by
+   * the backend's entries or moved to other ids. Rows that were unlinked before are left alone.
+   */
+  protected override async tidy(db: Dexie, before: unknown): Promise<void> {
+    if (!(before instanceof Map)) return;
+    const after = await linkedEntryIds(db);
+    for (const [table, ids] of before as Map<RealmTableName, Set<number>>) {
+      const still = after.get(table) ?? new Set<number>();
+      const gone = [...ids].filter((id) => !still.has(id));
+      if (gone.length > 0) await db.table(table).bulkDelete(gone);
     }
   }
 
@@ -235,7 +209,7 @@ export class SessionSyncStore {
    * The session with every never-accepted entry whose id another stored session holds in the same entry table
    * (for a new session: any row of that table) given a fresh id.
    */
-  private async freeEntryIds(
+  protected override async beforeSave(
     db: Dexie,
     session: Session,
     all: readonly Session[],
@@ -265,10 +239,102 @@ export class SessionSyncStore {
     });
   }
 
+  /**
+   * Entries the backend never accepted, held by stored sessions other than those of `owners`, whose ids an
+   * entry of `incoming` claims in the same entry table move to fresh ids, so that writing `incoming` does not
+   * overwrite them.
+   */
+  private async moveAsideEntries(db: Dexie, incoming: Session, owners: readonly Session[]): Promise<void> {
+    const table = entryTableOf(incoming.type);
+    const claimed = new Set(incoming.entries.map((e) => e.id));
+    if (claimed.size === 0) return;
+    const ownerKeys = new Set(owners.map(sessionKeyText));
+    const all = (await this.readAllStored()) ?? [];
+    const ids = await this.entryIds(db, table, [...claimed]);
+    for (const { record: row, state } of all) {
+      if (ownerKeys.has(sessionKeyText(row)) || entryTableOf(row.type) !== table) continue;
+      if (!row.entries.some((e) => claimed.has(e.id) && e.lastSync === null)) continue;
+      const renumbered = new Map<number, number>();
+      const entries = row.entries.map((e) => {
+        if (!claimed.has(e.id) || e.lastSync !== null) return e;
+        const id = ids.next();
+        renumbered.set(e.id, id);
+        return e.copyWith({ id });
+      });
+      await this.gateway.update(row.copyWith({ entries }), withEntryIds(state, renumbered));
+    }
+  }
+
+  /**
+   * The session with every never-accepted entry whose id another of its entries has (an accepted one first)
+   * given a fresh id.
+   */
+  private async distinctEntryIds(db: Dexie, session: Session): Promise<Session> {
+    const accepted = new Set(session.entries.filter((e) => e.lastSync !== null).map((e) => e.id));
+    const seen = new Set<number>();
+    const clashes = session.entries.some((e) => {
+      const clash = e.lastSync === null && (accepted.has(e.id) || seen.has(e.id));
+      if (e.lastSync === null) seen.add(e.id);
+      return clash;
+    });
+    if (!clashes) return session;
+    const table = entryTableOf(session.type);
+    const ids = await this.entryIds(
+      db,
+      table,
+      session.entries.map((e) => e.id),
+    );
+    const taken = new Set(accepted);
+    return session.copyWith({
+      entries: session.entries.map((e) => {
+        if (e.lastSync !== null) return e;
+        const entry = taken.has(e.id) ? e.copyWith({ id: ids.next() }) : e;
+        taken.add(entry.id);
+        return entry;
+      }),
+    });
+  }
+
   private async entryIds(db: Dexie, table: RealmTableName, more: readonly number[]): Promise<IdAllocator> {
     const keys = await db.table(table).toCollection().primaryKeys();
     return new IdAllocator([...keys.filter((k): k is number => typeof k === 'number'), ...more]);
   }
+}
+
+/** The upload state with the entries of its create in doubt renumbered as their rows were. */
+function withEntryIds(state: UploadState, renumbered: ReadonlyMap<number, number>): UploadState {
+  const doubt = state.createInDoubt;
+  if (!doubt?.entries) return state;
+  return {
+    ...state,
+    createInDoubt: {
+      ...doubt,
+      entries: doubt.entries.map((e) => ({ ...e, id: renumbered.get(e.id) ?? e.id })),
+    },
+  };
+}
+
+const LINKS: readonly (readonly [keyof SessionRealmRow, RealmTableName])[] = [
+  ['casualEntries', 'CasualEntryRealm'],
+  ['transectEntries', 'TransectEntryRealm'],
+  ['completeListEntries', 'CompleteListEntryRealm'],
+];
+
+type SessionRealmRow = {
+  casualEntries?: unknown[];
+  transectEntries?: unknown[];
+  completeListEntries?: unknown[];
+};
+
+async function linkedEntryIds(db: Dexie): Promise<Map<RealmTableName, Set<number>>> {
+  const linked = new Map<RealmTableName, Set<number>>(LINKS.map(([, table]) => [table, new Set<number>()]));
+  const rows = (await db.table('SessionRealm').toArray()) as SessionRealmRow[];
+  for (const row of rows) {
+    for (const [property, table] of LINKS) {
+      for (const key of row[property] ?? []) if (typeof key === 'number') linked.get(table)?.add(key);
+    }
+  }
+  return linked;
 }
 
 /**

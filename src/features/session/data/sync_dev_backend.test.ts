@@ -8,9 +8,10 @@ import { SessionRealmDatabase } from '../../local_cache/data/session_realm_datab
 import { StandaloneEntryRealmDatabase } from '../../local_cache/data/standalone_entry_realm_database';
 import { resetRealmForTests } from '../../local_cache/realm_factory';
 import { EntryRepository } from './entry_repository';
+import { IdMoves } from './id_moves';
+import type { RecordSyncDeps } from './record_sync';
 import { SessionRepository } from './session_repository';
 import { AsyncMutex } from './sync_lock';
-import { IdMoves, type SyncRepositoryDeps } from './sync_records';
 import { casualEntry, completeListEntry, openFreshDatabase, session } from './sync_test_fixtures';
 
 const DEMO = { email: 'demo@example.org', password: 'demo-password' };
@@ -41,7 +42,7 @@ const backendSessions = async () =>
     .map((s) => `${s.family}:${s.record.id}:${s.record.name}:${s.record.session_entry_set.length}`)
     .sort();
 
-function deps(): SyncRepositoryDeps {
+function deps(): RecordSyncDeps {
   const http = new HttpClient({
     transport: new FetchHttpTransport(),
     sleep: async () => {},
@@ -69,6 +70,7 @@ function deps(): SyncRepositoryDeps {
     backendUrl: () => base,
     awaitDatabase: async () => {},
     idempotencyKeys: true,
+    settleMs: 0,
   };
 }
 
@@ -191,33 +193,43 @@ describe('sessions against the dev backend', () => {
       ],
     });
     const first = await sessions.postAllSessions();
-    // a: two 502s and a drop; b: committed but the answer lost, then replayed; c: 503 three times.
+    // A create goes once: a and b got a 502, c a dropped connection, d was stored but its answer lost.
     expect([...(first ?? [])]).toEqual([
       ['1: a', false],
-      ['2: b', true],
+      ['2: b', false],
       ['3: c', false],
-      ['4: d', true],
+      ['4: d', false],
     ]);
+    expect(await backendSessions()).toEqual(['api:1:d:1']);
 
-    // A download whose second page keeps failing changes nothing.
+    // A download that keeps failing changes nothing, and finds nothing either.
     await control('POST', 'faults', {
       method: 'GET',
       path: '/api/my_sessions/',
-      steps: [{ pass: true }, 502, 502, 502],
+      steps: [502, 502, 502],
     });
     const before = await localSessions();
     expect(await sessions.getLatestSessions('Casual', true)).toHaveLength(4);
     expect(await localSessions()).toEqual(before);
 
+    // d is found on the backend and adopted; a goes through; b and c get a 503 each.
+    expect([...((await sessions.postAllSessions()) ?? [])]).toEqual([
+      ['1: a', true],
+      ['2: b', false],
+      ['3: c', false],
+      ['4: d', true],
+    ]);
+    // Neither was stored, so the lookups find nothing and they are sent again: one more 503, then through.
+    await sessions.postAllSessions();
     await sessions.postAllSessions();
     await sessions.getLatestSessions('Casual', true);
-    // The backend numbered b and d first; b's answer claimed a's local id, so a moved aside.
-    expect(await backendSessions()).toEqual(['api:1:b:1', 'api:2:d:1', 'api:3:c:1', 'api:4:a:1']);
+    // The backend numbered d first and a next; d's id claimed a's local id, so a moved aside.
+    expect(await backendSessions()).toEqual(['api:1:d:1', 'api:2:a:1', 'api:3:b:1', 'api:4:c:1']);
     expect(await localSessions()).toEqual([
-      'Casual:1:b:1:true',
-      'Casual:2:d:1:true',
-      'Casual:3:c:1:true',
-      'Casual:4:a:1:true',
+      'Casual:1:d:1:true',
+      'Casual:2:a:1:true',
+      'Casual:3:b:1:true',
+      'Casual:4:c:1:true',
     ]);
   });
 });
@@ -235,7 +247,9 @@ describe('standalone entries against the dev backend', () => {
         { delay_ms: 30, pass: true },
       ],
     });
-    expect([...((await entries.postAllEntries()) ?? [])].map(([, ok]) => ok)).toEqual([true, true, true]);
+    // The first two were stored but their answers lost: in doubt, not sent again blindly.
+    expect([...((await entries.postAllEntries()) ?? [])].map(([, ok]) => ok)).toEqual([false, false, true]);
+    // The next download finds them and they adopt the backend's records.
     await entries.getLatestEntries();
     const notes = (await state()).direct_entries.map((e) => e.record.note).sort();
     expect(notes).toEqual(['n1', 'n2', 'n3']);

@@ -12,8 +12,9 @@ import type { HttpTransport } from '../../../platform/http_transport/http_transp
 import { HttpClient } from '../../../utils/http/http_client';
 import { tokenHeaders } from '../../../utils/http/http_headers';
 import { getRealm, resetRealmForTests } from '../../local_cache/realm_factory';
+import { IdMoves } from './id_moves';
+import type { RecordSyncDeps } from './record_sync';
 import { AsyncMutex } from './sync_lock';
-import { IdMoves, type SyncRepositoryDeps } from './sync_records';
 
 export const BASE = 'https://backend.test/';
 export const day = new Date(2024, 4, 1);
@@ -51,7 +52,7 @@ export function session(
 
 /** Everything a repository test observes. */
 export interface Harness {
-  readonly deps: SyncRepositoryDeps & { lock: AsyncMutex; moves: IdMoves };
+  readonly deps: RecordSyncDeps & { lock: AsyncMutex; moves: IdMoves };
   readonly transport: FakeHttpTransport;
   readonly log: string[];
   readonly reports: { error: unknown; reason: string | undefined }[];
@@ -92,6 +93,8 @@ export function harness(handler?: FakeHttpHandler, transport?: HttpTransport): H
       awaitDatabase: async () => {},
       lock: new AsyncMutex(),
       moves: new IdMoves(),
+      sleep: async () => {},
+      settleMs: 0,
     },
   };
   return h;

@@ -15,7 +15,7 @@ import { SpeciesRealmDatabase } from '../../local_cache/data/species_realm_datab
 import { getRealm, resetRealmForTests } from '../../local_cache/realm_factory';
 import { ProfileRepository } from '../../profile/data/profile_repository';
 import { StaticDataRepository } from '../../session/data/static_data_repository';
-import { StorkRepository } from './stork_repository';
+import { type StorkCreateDoubt, StorkRepository } from './stork_repository';
 
 let backend: ReturnType<typeof createDevBackend>;
 let base: string;
@@ -37,7 +37,7 @@ async function signedIn(account: { email: string; password: string } = DEV_DEMO,
   const { http, headers, backendUrl } = await signInToDevBackend(base, account);
   return {
     http,
-    storks: new StorkRepository({ http, auth: headers, backendUrl, idempotencyKeys }),
+    storks: new StorkRepository({ http, auth: headers, backendUrl, idempotencyKeys, settleMs: 0 }),
     profiles: new ProfileRepository({ http, auth: headers, backendUrl }),
   };
 }
@@ -162,21 +162,59 @@ describe('stork records against a failing dev backend', () => {
   const nest = (note: string) =>
     Stork.empty().copyWith({ note, location: new MyPosition({ latitude: 41.03, longitude: 21.33 }) });
 
-  it.each<[string, Step[]]>([
-    ['the answer is lost after the record was made', [{ run: true, drop: true }]],
+  /** The form's saves of one new record, each with the doubt the one before left, until the backend has it. */
+  async function saveUntilCreated(storks: StorkRepository, record: Stork): Promise<string[]> {
+    const outcomes: string[] = [];
+    let doubt: StorkCreateDoubt | undefined;
+    for (let save = 0; save < 4; save++) {
+      const result = await storks.saveNewStork(record, doubt);
+      outcomes.push(result.outcome);
+      if (result.outcome !== 'inDoubt') break;
+      doubt = result.doubt;
+    }
+    return outcomes;
+  }
+
+  it.each<[string, boolean, Step[], string[]]>([
     [
-      'a 502 comes after the record was made',
-      [
-        { run: true, status: 502 },
-        { run: true, status: 503 },
-      ],
+      'the answer is lost after the record was made',
+      false,
+      [{ fault: 'answer_lost' }],
+      ['inDoubt', 'created'],
     ],
-    ['the first attempts fail before anything is made', [503, { drop: true }]],
-  ])('a create is made exactly once when %s', async (_name, steps) => {
-    const storks = await withKeys();
+    [
+      'the answer is lost after the record was made',
+      true,
+      [{ fault: 'answer_lost' }],
+      ['inDoubt', 'created'],
+    ],
+    ['a 502 comes after the record was made', false, [{ fault: 'commit_then_502' }], ['inDoubt', 'created']],
+    ['the answer does not read', false, [{ fault: 'commit_then_garbage', status: 201 }], ['created']],
+    [
+      'the first attempts fail before anything is made',
+      false,
+      [503, { drop: true }],
+      ['inDoubt', 'inDoubt', 'created'],
+    ],
+  ])('a create is made exactly once when %s (keys %s)', async (_name, keys, steps, outcomes) => {
+    const storks = (await signedIn(DEV_DEMO, keys)).storks;
     await control('faults', { method: 'POST', path: '/api/storkentries/', steps });
-    expect(await storks.postStork(nest('once'))).toBe(true);
+    expect(await saveUntilCreated(storks, nest('once'))).toEqual(outcomes);
     expect((await storedStorks()).map((s) => s.record.note)).toEqual(['once']);
+  });
+
+  it('a lost create found again takes an edit made since as an update', async () => {
+    const storks = (await signedIn()).storks;
+    await control('faults', {
+      method: 'POST',
+      path: '/api/storkentries/',
+      steps: [{ fault: 'answer_lost' }],
+    });
+    const first = await storks.saveNewStork(nest('before'));
+    if (first.outcome !== 'inDoubt') throw new Error(`expected a create in doubt, got ${first.outcome}`);
+    const second = await storks.saveNewStork(nest('before').copyWith({ numberOfAdults: 3 }), first.doubt);
+    expect(second.outcome).toBe('created');
+    expect((await storedStorks()).map((s) => [s.record.note, s.record.no_adults])).toEqual([['before', 3]]);
   });
 
   it('two creates of equal records are two records, each made once', async () => {
@@ -186,8 +224,12 @@ describe('stork records against a failing dev backend', () => {
       path: '/api/storkentries/',
       steps: [{ run: true, drop: true }],
     });
-    expect(await storks.postStork(nest('twin'))).toBe(true);
-    expect(await storks.postStork(nest('twin'))).toBe(true);
+    const first = await storks.saveNewStork(nest('twin'));
+    if (first.outcome !== 'inDoubt') throw new Error(`expected a create in doubt, got ${first.outcome}`);
+    // A second record, equal to the first, is saved before the first one is settled.
+    const second = await storks.saveNewStork(nest('twin'));
+    if (second.outcome !== 'created' || !second.stork) throw new Error('the second record was not made');
+    expect((await storks.saveNewStork(nest('twin'), first.doubt, [second.stork.id])).outcome).toBe('created');
     expect(await storedStorks()).toHaveLength(2);
   });
 

@@ -5,9 +5,10 @@ import {
   FakeHttpTransport,
   jsonStep,
 } from '../../../platform/http_transport/fake_http_transport';
+import { HttpTimeoutError } from '../../../platform/http_transport/http_transport';
 import { HttpClient } from '../../../utils/http/http_client';
 import { type HeaderMap, tokenHeaders } from '../../../utils/http/http_headers';
-import { StorkRepository, storkCreateJson } from './stork_repository';
+import { StorkRepository, storkCreateDigest, storkCreateJson } from './stork_repository';
 
 const BASE = 'https://backend.test/';
 const LIST = `${BASE}api/storkentries/`;
@@ -30,11 +31,13 @@ const storkJson = {
   wire_insulation: null,
 };
 const stork = Stork.fromMap(storkJson);
+const SENT_AT = new Date(Date.UTC(2026, 4, 3, 9, 0, 0));
 
 interface Harness {
   readonly repo: StorkRepository;
   readonly transport: FakeHttpTransport;
   readonly log: string[];
+  readonly slept: number[];
   reauths: number;
 }
 
@@ -44,6 +47,7 @@ function harness(
     reauth?: HeaderMap | undefined;
     steps?: FakeHttpStep[];
     idempotencyKeys?: boolean;
+    settleMs?: number;
   } = {},
 ): Harness {
   const transport = new FakeHttpTransport().enqueue(...(options.steps ?? []));
@@ -57,11 +61,17 @@ function harness(
   const h: Harness = {
     transport,
     log,
+    slept: [],
     reauths: 0,
     repo: new StorkRepository({
       http,
       backendUrl: () => BASE,
       idempotencyKeys: options.idempotencyKeys,
+      clock: () => SENT_AT,
+      settleMs: options.settleMs ?? 0,
+      sleep: async (ms) => {
+        h.slept.push(ms);
+      },
       auth: {
         headers: async () => (options.signedIn === false ? undefined : tokenHeaders('old')),
         reauthenticate: async () => {
@@ -76,6 +86,73 @@ function harness(
 
 const sent = (h: Harness) =>
   h.transport.requests.map((r) => `${r.method} ${r.url} ${r.headers.Authorization ?? '-'}`);
+
+describe('a stork create', () => {
+  const answered = { ...storkJson, id: 90 };
+
+  it.each<[string, string, FakeHttpStep[], number | null]>([
+    ['201 with the record', 'created', [jsonStep(answered, 201)], 90],
+    ['200 that does not read', 'created', [{ status: 200, body: 'not json' }], null],
+    ['400', 'refused', [{ status: 400, body: '{}' }], null],
+    ['204', 'inDoubt', [{ status: 204 }], null],
+    ['502', 'inDoubt', [{ status: 502 }], null],
+    ['a time-out', 'inDoubt', [{ error: new HttpTimeoutError(15_000) }], null],
+    ['a dropped connection', 'inDoubt', [{ error: new TypeError('fetch failed') }], null],
+    ['a 401, then 201', 'created', [{ status: 401 }, jsonStep(answered, 201)], 90],
+  ])('answered %s: %s, sent once', async (_case, outcome, steps, id) => {
+    const h = harness({ steps });
+    const result = await h.repo.createStork(stork);
+    expect(result.outcome).toBe(outcome);
+    if (result.outcome === 'created') expect(result.stork?.id ?? null).toBe(id);
+    if (result.outcome === 'inDoubt') expect(result.doubt.at).toEqual(SENT_AT);
+    expect(h.transport.requests.filter((r) => r.headers.Authorization === 'Token old')).toHaveLength(1);
+  });
+
+  const doubt = { at: SENT_AT, sent: storkCreateDigest(stork) };
+  const listed = (...records: Stork[]) => jsonStep(records.map((r) => r.toMap()));
+
+  it('in doubt is found among the records changed since shortly before it, never as one the caller holds', async () => {
+    const older = stork.copyWith({ id: 5 });
+    const made = stork.copyWith({ id: 9 });
+    const other = stork.copyWith({ id: 11, note: 'another nest' });
+    const h = harness({ steps: [listed(older, other, made), listed(older, other, made)] });
+    expect((await h.repo.findCreatedStork(doubt, [5]))?.id).toBe(9);
+    expect(await h.repo.findCreatedStork(doubt, [5, 9])).toBeNull();
+    const since = new URL(h.transport.requests[0]?.url ?? '').searchParams.get('since');
+    expect(since).toBe(new Date(SENT_AT.getTime() - 600_000).toISOString());
+  });
+
+  it('in doubt is looked for again once a recent attempt has settled, and absent when the list fails', async () => {
+    const h = harness({ settleMs: 30_000, steps: [listed(), listed(stork.copyWith({ id: 9 }))] });
+    expect((await h.repo.findCreatedStork(doubt))?.id).toBe(9);
+    expect(h.slept).toEqual([30_000]);
+    const failing = harness({ steps: [{ status: 500 }, { status: 500 }, { status: 500 }] });
+    expect(await failing.repo.findCreatedStork(doubt)).toBeUndefined();
+  });
+
+  it.each<[string, Stork, FakeHttpStep[], string, string[]]>([
+    ['found unchanged: nothing sent', stork, [listed(stork.copyWith({ id: 9 }))], 'created', ['GET']],
+    [
+      'found and edited since: the edit goes as an update',
+      stork.copyWith({ note: 'edited' }),
+      [listed(stork.copyWith({ id: 9 })), { status: 200 }],
+      'created',
+      ['GET', 'PUT 9'],
+    ],
+    ['not found: sent again', stork, [listed(), jsonStep(stork.toMap(), 201)], 'created', ['GET', 'POST']],
+    ['the list fails: still in doubt, nothing sent', stork, [{ status: 404 }], 'inDoubt', ['GET']],
+  ])('saved again after a lost answer, %s', async (_case, record, steps, outcome, requests) => {
+    const h = harness({ steps });
+    const result = await h.repo.saveNewStork(record, doubt);
+    expect(result.outcome).toBe(outcome);
+    if (result.outcome === 'inDoubt') expect(result.doubt).toBe(doubt);
+    expect(
+      h.transport.requests.map((r) =>
+        r.method === 'PUT' ? `PUT ${JSON.parse(r.body ?? '{}').id}` : r.method,
+      ),
+    ).toEqual(requests);
+  });
+});
 
 describe('stork uploads', () => {
   it('creates without "id" and with nothing of the owner: the backend hands out both', async () => {
@@ -161,14 +238,20 @@ describe('stork uploads', () => {
     expect(h.reauths).toBe(0);
   });
 
-  it('with idempotency keys, the retries of one create share a key and two creates do not', async () => {
-    const h = harness({ idempotencyKeys: true, steps: [{ status: 502 }, { status: 201 }, { status: 201 }] });
-    expect(await h.repo.postStork(stork)).toBe(true);
-    expect(await h.repo.postStork(stork)).toBe(true);
-    const keys = h.transport.requests.map((r) => r.headers['Idempotency-Key']);
-    expect(keys[0]).toMatch(/^stork-/);
-    expect(keys[1]).toBe(keys[0]);
-    expect(keys[2]).not.toBe(keys[0]);
+  it('with idempotency keys, a create keeps its key through its lookup and second send; two creates do not share one', async () => {
+    const h = harness({
+      idempotencyKeys: true,
+      steps: [{ status: 502 }, jsonStep([]), { status: 201 }, { status: 201 }],
+    });
+    const first = await h.repo.createStork(stork);
+    if (first.outcome !== 'inDoubt') throw new Error(`expected a create in doubt, got ${first.outcome}`);
+    expect((await h.repo.saveNewStork(stork, first.doubt)).outcome).toBe('created');
+    expect((await h.repo.createStork(stork)).outcome).toBe('created');
+    const keys = h.transport.requests.map((r) => [r.method, r.headers['Idempotency-Key']]);
+    expect(keys.map(([method]) => method)).toEqual(['POST', 'GET', 'POST', 'POST']);
+    expect(keys[0]?.[1]).toMatch(/^[0-9a-f]{32}$/);
+    expect(keys[2]?.[1]).toBe(keys[0]?.[1]);
+    expect(keys[3]?.[1]).not.toBe(keys[0]?.[1]);
   });
 
   it('without idempotency keys no such header is sent', async () => {

@@ -2,12 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ConnectivityResult } from '../../../platform/connectivity/connectivity_monitor';
 import { type Container, createContainer, futureProvider } from '../../../utils/state';
 import type { AutoSyncState } from '../domain/auto_sync_state';
+import { LAST_FULL_SYNC_KEY } from '../domain/last_full_sync';
 import {
   type AutoSyncController,
   type AutoSyncDownloads,
   autoSyncControllerProvider,
   autoSyncDepsProvider,
-  LAST_FULL_SYNC_KEY,
 } from './auto_sync_controller';
 
 const T0 = Date.UTC(2026, 4, 10, 8, 0, 0);

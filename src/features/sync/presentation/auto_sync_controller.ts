@@ -10,12 +10,10 @@ import {
   requiredOverride,
 } from '../../../utils/state';
 import { type AutoSyncLabel, AutoSyncState } from '../domain/auto_sync_state';
+import { FUTURE_STAMP_LIMIT_MS, LAST_FULL_SYNC_KEY, usableStamp } from '../domain/last_full_sync';
 
-export const LAST_FULL_SYNC_KEY = 'lastFullSync';
 /** Unforced runs closer together than this are skipped. */
 export const AUTO_SYNC_INTERVAL_MS = 300_000;
-/** A stored stamp further ahead than this comes from a wrong clock and is treated as no stamp at all. */
-export const FUTURE_STAMP_LIMIT_MS = 300_000;
 
 /**
  * The downloads of one run. Each merges what it downloaded into the local rows (the stork list is not stored)
@@ -162,7 +160,8 @@ export class AutoSyncController extends Notifier<AutoSyncState> {
     this.state = AutoSyncState.started;
     try {
       // The downloads ask "since" the stored stamp; one they cannot use would fail or empty every run.
-      if (!usableStamp(deps.preferences.getString(LAST_FULL_SYNC_KEY), now())) {
+      const stored = deps.preferences.getString(LAST_FULL_SYNC_KEY);
+      if (stored !== null && usableStamp(stored, now()) === undefined) {
         await deps.preferences.remove(LAST_FULL_SYNC_KEY);
       }
       const failed: string[] = [];
@@ -193,13 +192,6 @@ export function syncedRecently(stamp: string | null, now: Date): boolean {
   if (Number.isNaN(at)) return false;
   const age = now.getTime() - at;
   return age < AUTO_SYNC_INTERVAL_MS && age >= -FUTURE_STAMP_LIMIT_MS;
-}
-
-/** Absent, or a time not far in the future: fit to ask "since". */
-function usableStamp(stamp: string | null, now: Date): boolean {
-  if (stamp === null) return true;
-  const at = Date.parse(stamp);
-  return !Number.isNaN(at) && at - now.getTime() <= FUTURE_STAMP_LIMIT_MS;
 }
 
 /** Created on first read and kept for the life of the application. */

@@ -8,13 +8,14 @@ import { devBackendControl, signInToDevBackend } from '../../authentication/data
 import { SessionRealmDatabase } from '../../local_cache/data/session_realm_database';
 import { resetRealmForTests } from '../../local_cache/realm_factory';
 import { EntryRepository } from '../../session/data/entry_repository';
+import { IdMoves } from '../../session/data/id_moves';
 import { SessionRepository } from '../../session/data/session_repository';
 import { AsyncMutex } from '../../session/data/sync_lock';
-import { IdMoves } from '../../session/data/sync_records';
 import { casualEntry, openFreshDatabase, session } from '../../session/data/sync_test_fixtures';
 import { StorkRepository } from '../../stork/data/stork_repository';
 import { AutoSyncStatus } from '../domain/auto_sync_state';
-import { autoSyncControllerProvider, autoSyncDepsProvider, LAST_FULL_SYNC_KEY } from './auto_sync_controller';
+import { LAST_FULL_SYNC_KEY } from '../domain/last_full_sync';
+import { autoSyncControllerProvider, autoSyncDepsProvider } from './auto_sync_controller';
 
 const observed = { species: 32, breedingCode: 'C13', note: 'seen' };
 

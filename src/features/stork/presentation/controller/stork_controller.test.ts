@@ -59,6 +59,7 @@ function setup(answer: (request: HttpTransportRequest) => FakeHttpStep | Promise
     http,
     backendUrl: () => BASE,
     auth: { headers: async () => tokenHeaders('t'), reauthenticate: async () => undefined },
+    settleMs: 0,
   });
   const container = createContainer({ overrides: [storkRepositoryProvider.overrideWithValue(repo)] });
   const controller = container.read(storkControllerProvider.notifier);
@@ -181,6 +182,48 @@ describe('saving from the form', () => {
     answer.open(jsonStep({}, 201));
     expect(await saving).toBeNull();
     expect(controller.isNewRecord).toBe(true);
+  });
+});
+
+describe('a create whose answer was lost', () => {
+  it.each<[string, boolean, string[]]>([
+    ['is found in the backend list and not sent again', true, ['POST', 'GET']],
+    ['is sent again when the list does not hold it', false, ['POST', 'GET', 'POST']],
+  ])('%s', async (_label, committed, methods) => {
+    let stored: Record<string, unknown> | null = null;
+    let posts = 0;
+    const { controller, transport } = tracked(
+      setup((request) => {
+        if (request.method === 'POST' && posts++ === 0) {
+          if (committed) stored = { ...(JSON.parse(String(request.body)) as object), id: 31 };
+          return jsonStep({ detail: 'bad gateway' }, 502);
+        }
+        if (request.method === 'GET') return jsonStep(stored ? [stored] : []);
+        return jsonStep({ ...(JSON.parse(String(request.body)) as object), id: 32 }, 201);
+      }),
+    );
+    controller.setupForStork();
+    controller.updateStork('locality', 'Old mill');
+    expect(await controller.save()).toBe(STORK_SAVE_ERROR);
+    expect(controller.isNewRecord).toBe(true);
+    expect(await controller.save()).toBeNull();
+    expect(transport.requests.map((r) => r.method)).toEqual(methods);
+    expect(controller.isNewRecord).toBe(false);
+  });
+
+  it('a new set-up forgets the doubt of the record before', async () => {
+    let posts = 0;
+    const { controller } = tracked(
+      setup((request) => {
+        if (request.method === 'POST') return posts++ === 0 ? jsonStep({}, 502) : jsonStep({ id: 40 }, 201);
+        return jsonStep([]);
+      }),
+    );
+    controller.setupForStork();
+    expect(await controller.save()).toBe(STORK_SAVE_ERROR);
+    controller.setupForStork();
+    expect(await controller.save()).toBeNull();
+    expect(posts).toBe(2);
   });
 });
 

@@ -3,7 +3,8 @@ import { Stork } from '../../../../domain/stork';
 import { crashReporter } from '../../../../platform/crash_reporter/crash_reporter';
 import { devLog } from '../../../../platform/dev_log';
 import { Notifier, notifierProvider, type Ref } from '../../../../utils/state';
-import { postStorkProvider, putStorkProvider } from '../../data/stork_providers';
+import { putStorkProvider, storkRepositoryProvider } from '../../data/stork_providers';
+import type { StorkCreateDoubt } from '../../data/stork_repository';
 import { storkListControllerProvider } from './stork_list_controller';
 
 /** What a failed save shows; the same fixed text for a refusal and for a call that never got an answer. */
@@ -19,6 +20,11 @@ export class StorkController extends Notifier<Stork> {
   /** Bumped by every set-up, so a save that ends after the form moved on leaves the new record alone. */
   private generation = 0;
   private running: Promise<string | null> | null = null;
+  /**
+   * A create of this record whose answer was lost: the backend may hold it. The next save looks for it there
+   * before it sends the record again, so a nest is never created twice.
+   */
+  private doubt: StorkCreateDoubt | undefined;
 
   build(ref: Ref): Stork {
     ref.onDispose(() => devLog('disposed entry controller'));
@@ -40,6 +46,7 @@ export class StorkController extends Notifier<Stork> {
     this.generation += 1;
     this.stork = stork ?? Stork.empty();
     this.isNew = stork === undefined;
+    this.doubt = undefined;
     this.publish(true);
   }
 
@@ -94,7 +101,9 @@ export class StorkController extends Notifier<Stork> {
     const create = this.isNew;
     let accepted: boolean;
     try {
-      accepted = await this.send(stork, create);
+      accepted = create
+        ? await this.create(stork, generation)
+        : await this.ref.readFuture(putStorkProvider(stork));
     } catch (error) {
       // No answer (network down, time-out): the form stays with what was typed.
       crashReporter.recordError(error, create ? 'stork create failed' : 'stork update failed', false);
@@ -106,8 +115,20 @@ export class StorkController extends Notifier<Stork> {
     return null;
   }
 
-  private send(stork: Stork, create: boolean): Promise<boolean> {
-    return this.ref.readFuture(create ? postStorkProvider(stork) : putStorkProvider(stork));
+  /** A create that goes once: a lost answer is kept as a doubt that the next save settles first. */
+  private async create(stork: Stork, generation: number): Promise<boolean> {
+    const result = await this.ref
+      .read(storkRepositoryProvider)
+      .saveNewStork(stork, this.doubt, this.knownIds());
+    if (generation !== this.generation) return result.outcome === 'created';
+    this.doubt = result.outcome === 'inDoubt' ? result.doubt : undefined;
+    return result.outcome === 'created';
+  }
+
+  /** The records the list already shows: a look-alike among them is never taken for the lost create. */
+  private knownIds(): number[] {
+    const list = this.ref.read(storkListControllerProvider);
+    return list.status === 'data' && list.value ? list.value.map((s) => s.id) : [];
   }
 
   /** The list beneath the form shows the record as the backend now has it. */

@@ -1,0 +1,336 @@
+import { appConfig } from '../../../utils/app_config';
+import { hasMobileOrWifi } from '../../../utils/connectivity';
+import {
+  buildBackendUrl,
+  decodeJsonMap,
+  decodeResponseBody,
+  type HttpAnswer,
+  type JsonMap,
+  sendWithReauth,
+} from '../../../utils/http/http_client';
+import { newIdempotencyKey, uploadHeaders } from '../../../utils/http/idempotency_key';
+import { fetchAllPages } from '../../../utils/http/paginated_fetch';
+import { awaitRealm } from '../../local_cache/realm_factory';
+import { sinceValue } from '../../sync/domain/last_full_sync';
+import { type IdMoves, idMoves } from './id_moves';
+import type { MergeOptions } from './merge_by_last_sync';
+import type { RecordInDoubt, RecordSyncStore, SyncRecord } from './record_sync_store';
+import type { SyncRepositoryDeps } from './sync_deps';
+import { type AsyncMutex, syncLock } from './sync_lock';
+import { bodyText, errorText, runUploadPass } from './upload_pass';
+
+/** A lookup of creates in doubt asks for the backend's changes since this long before the earliest attempt. */
+export const LOOKUP_MARGIN_MS = 10 * 60_000;
+/**
+ * How long after a create was sent its record may still appear on the backend (a backend that commits after
+ * the client has given up waiting). A record in doubt that a lookup does not find is sent again only once its
+ * create is this old: the pass waits out the rest, and looks once more, before it sends.
+ */
+export const CREATE_SETTLE_MS = 30_000;
+
+export interface RecordSyncDeps extends SyncRepositoryDeps {
+  /** Defaults to the process-wide sync lock. */
+  readonly lock?: AsyncMutex;
+  /** Defaults to the process-wide record. */
+  readonly moves?: IdMoves;
+  /** Waits before a second lookup of creates in doubt; defaults to a timer. */
+  readonly sleep?: (ms: number) => Promise<void>;
+  /** Defaults to `CREATE_SETTLE_MS`. */
+  readonly settleMs?: number;
+}
+
+/** What a repository tells the skeleton about its kind of record. */
+export interface RecordKind<T extends SyncRecord<T>, Q> {
+  /** The download address of the records `query` selects, asking for the changes since `since` when given. */
+  downloadUrl(query: Q, since: string | undefined, base: string): URL;
+  /** A downloaded item as a synchronised record. */
+  fromDownload(item: unknown): T;
+  /** The download among whose records a create of the record is looked up. */
+  lookupQuery(record: T): Q;
+  /** The backend path of an upload, without a leading slash. */
+  uploadPath(record: T): string;
+  uploadBody(record: T): unknown;
+  /** The record in an accepted upload's answer. */
+  fromAnswer(answer: JsonMap): T;
+  /** What a report calls the record: "entry 7", "session Morning walk". */
+  labelOf(record: T): string;
+  /** The record's key in the upload result, under the id the observer last saw. */
+  resultKey(record: T, shownId: number): string;
+}
+
+export interface Download<T> {
+  readonly records: T[];
+  readonly options: MergeOptions;
+}
+
+/**
+ * Whether a create that was not answered 200 or 201 may have been stored all the same: after a 5xx, a redirect,
+ * another 2xx, a time-out or conflict answer it may. A create refused outright (any other 4xx) was not stored.
+ */
+export function createOutcomeUnknown(status: number): boolean {
+  if (status >= 400 && status < 500) return [408, 409, 425, 429].includes(status);
+  return true;
+}
+
+const timerSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * The synchronisation both repositories share: a download merged into the local table under the sync lock, and
+ * an upload pass that sends every unsynchronised record one at a time and commits each answer.
+ *
+ * A record is created on the backend at most once. A create goes in one attempt; before it is sent the row is
+ * marked "create in doubt", and the mark stays when the outcome is unknown (no answer, a 5xx, an answer that
+ * does not read). The next pass first looks for such records among the backend's records and adopts what it
+ * finds; only a record not found is sent again.
+ */
+export class RecordSync<T extends SyncRecord<T>, Q> {
+  readonly lock: AsyncMutex;
+  readonly moves: IdMoves;
+  readonly clock: () => Date;
+  readonly backendUrl: () => string;
+  private readonly sleep: (ms: number) => Promise<void>;
+  private readonly settleMs: number;
+
+  constructor(
+    readonly deps: RecordSyncDeps,
+    readonly store: RecordSyncStore<T, Q>,
+    private readonly kind: RecordKind<T, Q>,
+  ) {
+    this.lock = deps.lock ?? syncLock;
+    this.moves = deps.moves ?? idMoves;
+    this.clock = deps.clock ?? (() => new Date());
+    this.backendUrl = deps.backendUrl ?? (() => appConfig().backendUrl);
+    this.sleep = deps.sleep ?? timerSleep;
+    this.settleMs = deps.settleMs ?? CREATE_SETTLE_MS;
+  }
+
+  async awaitDatabase(): Promise<void> {
+    await (this.deps.awaitDatabase ?? (() => awaitRealm()))();
+  }
+
+  /** Mobile or wifi: ethernet alone does not count for these downloads. */
+  async isOnline(): Promise<boolean> {
+    try {
+      return hasMobileOrWifi(await this.deps.connectivity.check());
+    } catch {
+      return false;
+    }
+  }
+
+  /**
+   * The backend's records of `query`, or absent when nobody is signed in or the download failed. Asks for the
+   * changes since `since`, else since the last full sync when its stamp is usable.
+   */
+  async download(query: Q, since?: string): Promise<Download<T> | undefined> {
+    const headers = await this.deps.auth.headers();
+    if (!headers) return undefined;
+    const after = since ?? sinceValue(this.deps.preferences, this.clock());
+    const url = this.kind.downloadUrl(query, after, this.backendUrl());
+    const items = await fetchAllPages(url, headers, () => this.deps.auth.reauthenticate(), {
+      http: this.deps.http,
+      devLog: this.deps.devLog,
+    });
+    if (!items) return undefined;
+    return {
+      records: items.map((item) => this.kind.fromDownload(item)),
+      options: { delta: after !== undefined },
+    };
+  }
+
+  /** Downloads and merges: the merged records, or absent on a failed download or while the database is closed. */
+  async downloadAndMerge(query: Q): Promise<T[] | undefined> {
+    const download = await this.download(query);
+    if (!download) return undefined;
+    return this.lock.runExclusive(() =>
+      this.store.mergeDownload(query, download.records, download.options, this.clock()),
+    );
+  }
+
+  /**
+   * The download-and-merge for the automatic sync: whether the backend gave the records and they were merged
+   * (false offline, signed out, on a failed download or while the database is not open).
+   */
+  async refresh(query: Q): Promise<boolean> {
+    if (!(await this.isOnline())) return false;
+    await this.awaitDatabase();
+    return (await this.downloadAndMerge(query)) !== undefined;
+  }
+
+  /**
+   * Uploads every unsynchronised record, one at a time; absent when nobody is signed in. Records in doubt are
+   * looked up first; one whose lookup failed is not sent this time and counts as not sent.
+   */
+  async postAll(): Promise<Map<string, boolean> | undefined> {
+    if (!(await this.deps.auth.headers())) return undefined;
+    return this.lock.runExclusive(async () => {
+      await this.awaitDatabase();
+      const stored = (await this.store.readAll()) ?? [];
+      let unresolved = new Set<string>();
+      return runUploadPass(this.deps, this.moves, stored, {
+        scopeOf: (record) => this.store.scopeOf(record),
+        labelOf: (record) => this.kind.labelOf(record),
+        resultKey: (record, shownId) => this.kind.resultKey(record, shownId),
+        reload: (record, id) => this.store.find(record, id),
+        prepare: async () => {
+          unresolved = await this.lookUpDoubts();
+        },
+        upload: async (record) => (unresolved.has(this.store.keyText(record)) ? false : this.upload(record)),
+      });
+    });
+  }
+
+  /** Uploads one record; true when the backend accepted it. */
+  post(record: T): Promise<boolean> {
+    return this.lock.runExclusive(async () => {
+      const unresolved = await this.lookUpDoubts([record]);
+      const current = await this.store.find(record);
+      if (!current) return false;
+      if (current.wasSynced) return true;
+      return unresolved.has(this.store.keyText(current)) ? false : this.upload(current);
+    });
+  }
+
+  /**
+   * Looks for the records in doubt among the backend's records of their kind, changed since shortly before
+   * the earliest attempt, and adopts what is found. Records still in doubt whose attempt is recent get one
+   * more look once it has settled. Gives the keys of the records whose lookup failed: they stay in doubt and
+   * must not be sent.
+   */
+  private async lookUpDoubts(only?: readonly T[]): Promise<Set<string>> {
+    const wanted = only && new Set(only.map((r) => this.store.keyText(r)));
+    const pending = async () =>
+      (await this.store.inDoubt()).filter((d) => !wanted || wanted.has(this.store.keyText(d.record)));
+    const failed = new Set<string>();
+    let doubts = await pending();
+    for (let round = 0; round < 2 && doubts.length > 0; round++) {
+      if (round === 1) {
+        const settled = Math.max(...doubts.map((d) => d.doubt.at.getTime())) + this.settleMs;
+        const wait = settled - this.clock().getTime();
+        if (wait <= 0) break;
+        await this.sleep(wait);
+      }
+      for (const group of this.byQuery(doubts)) {
+        if (!(await this.lookUp(group))) for (const d of group) failed.add(this.store.keyText(d.record));
+      }
+      doubts = (await pending()).filter((d) => !failed.has(this.store.keyText(d.record)));
+    }
+    const unresolved = new Set<string>();
+    for (const d of await pending()) {
+      if (failed.has(this.store.keyText(d.record))) unresolved.add(this.store.keyText(d.record));
+    }
+    return unresolved;
+  }
+
+  private byQuery(doubts: readonly RecordInDoubt<T>[]): RecordInDoubt<T>[][] {
+    const groups = new Map<string, RecordInDoubt<T>[]>();
+    for (const d of doubts) {
+      const key = String(this.kind.lookupQuery(d.record));
+      groups.set(key, [...(groups.get(key) ?? []), d]);
+    }
+    return [...groups.values()];
+  }
+
+  /** One lookup download for records in doubt of one query; false when it gave nothing to look in. */
+  private async lookUp(group: readonly RecordInDoubt<T>[]): Promise<boolean> {
+    const first = group[0];
+    if (!first) return true;
+    const query = this.kind.lookupQuery(first.record);
+    const earliest = Math.min(...group.map((d) => d.doubt.at.getTime()));
+    const since = new Date(earliest - LOOKUP_MARGIN_MS).toISOString();
+    try {
+      const download = await this.download(query, since);
+      if (!download) return false;
+      return (
+        (await this.store.mergeDownload(query, download.records, download.options, this.clock())) !==
+        undefined
+      );
+    } catch (error) {
+      this.deps.devLog(`Looking up a create in doubt failed: ${errorText(error)}`);
+      return false;
+    }
+  }
+
+  private upload(record: T): Promise<boolean> {
+    return record.lastSync === null ? this.create(record) : this.update(record);
+  }
+
+  /** An update by id: repeating it changes nothing, so it keeps the HTTP layer's retries. */
+  private async update(record: T): Promise<boolean> {
+    const headers = await this.deps.auth.headers();
+    if (!headers) return false;
+    const text = this.bodyText(record);
+    const answer = await sendWithReauth(
+      (h) => this.deps.http.post(this.uploadUrl(record), text, h),
+      headers,
+      () => this.deps.auth.reauthenticate(),
+    );
+    if (!answer) return false;
+    if (answer.status !== 200 && answer.status !== 201) {
+      this.reportRefusal(record, answer);
+      return false;
+    }
+    await this.commit(record, decodeJsonMap(answer));
+    return true;
+  }
+
+  /**
+   * A create, in one attempt, marked in doubt in the row before it is sent. The mark goes when the backend
+   * accepts the record or plainly refuses it; a failure that reaches the caller leaves it.
+   */
+  private async create(record: T): Promise<boolean> {
+    const headers = await this.deps.auth.headers();
+    if (!headers) return false;
+    const stored = await this.store.findStored(record);
+    if (!stored) return false;
+    const key = this.deps.idempotencyKeys ? (stored.state.createKey ?? newIdempotencyKey()) : undefined;
+    const digests = this.store.digests;
+    const doubt = {
+      at: this.clock(),
+      sent: digests.sent(record),
+      content: digests.content(record),
+      ...(digests.entries ? { entries: digests.entries(record) } : {}),
+    };
+    if (!(await this.store.setUploadState(record, { createInDoubt: doubt, createKey: key }))) return false;
+    const text = this.bodyText(record);
+    const answer = await sendWithReauth(
+      (h) => this.deps.http.post(this.uploadUrl(record), text, uploadHeaders(h, key), { once: true }),
+      headers,
+      () => this.deps.auth.reauthenticate(),
+    );
+    if (!answer) {
+      // Signing in again failed after a 401: the backend took nothing.
+      await this.store.setUploadState(record, { createKey: key });
+      return false;
+    }
+    if (answer.status === 200 || answer.status === 201) {
+      await this.commit(record, decodeJsonMap(answer));
+      return true;
+    }
+    this.reportRefusal(record, answer);
+    if (!createOutcomeUnknown(answer.status)) await this.store.setUploadState(record, { createKey: key });
+    return false;
+  }
+
+  private bodyText(record: T): string {
+    const text = JSON.stringify(this.kind.uploadBody(record));
+    this.deps.devLog(text);
+    return text;
+  }
+
+  private uploadUrl(record: T): URL {
+    return buildBackendUrl(this.kind.uploadPath(record), undefined, this.backendUrl());
+  }
+
+  private reportRefusal(record: T, answer: HttpAnswer): void {
+    this.deps.crashReporter.recordError(
+      null,
+      `Error posting ${this.kind.labelOf(record)}, response: ${bodyText(() => decodeResponseBody(answer))}`,
+      false,
+    );
+  }
+
+  private async commit(record: T, answer: JsonMap): Promise<void> {
+    const stored = this.kind.fromAnswer(answer);
+    await this.store.commitUpload(record, stored, stored.lastSync ?? this.clock());
+  }
+}

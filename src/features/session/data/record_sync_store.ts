@@ -1,0 +1,333 @@
+import type Dexie from 'dexie';
+import type { CreateInDoubtRealm, UploadStateRealm } from '../../local_cache/domain/session';
+import { type RealmTableName, realmInstance } from '../../local_cache/realm_factory';
+import { IdAllocator, type IdMoves, type Move } from './id_moves';
+import { type MergeOptions, mergeByLastSync, type SyncedRecord } from './merge_by_last_sync';
+import type { RecordDigests } from './record_digest';
+
+/** A record of a synchronised table. */
+export interface SyncRecord<T> extends SyncedRecord {
+  equals(other: T): boolean;
+}
+
+export type UploadState = UploadStateRealm;
+export type CreateInDoubt = CreateInDoubtRealm;
+
+/** A stored record with what the synchronisation keeps beside it. */
+export interface StoredSyncRecord<T> {
+  readonly record: T;
+  readonly state: UploadState;
+}
+
+/** A stored record whose create may have reached the backend. */
+export interface RecordInDoubt<T> {
+  readonly record: T;
+  readonly doubt: CreateInDoubt;
+}
+
+/**
+ * A synchronised table as the synchronisation changes it: every operation reads the rows it needs afresh and
+ * writes in one read-write transaction over the table and the tables its rows link, so a save or another sync
+ * step never lands between the read and the write. `Q` selects the rows one download covers.
+ *
+ * Local ids are unique only among the rows of one key scope (`keyText`); a record the backend never accepted
+ * moves to a fresh id when a backend record claims its key, and the move is recorded so that an editor still
+ * holding the old id saves into the new row. A row may keep an upload state beside its record: the create in
+ * doubt and the create's idempotency key, which follow the record through every move.
+ */
+export abstract class RecordSyncStore<T extends SyncRecord<T>, Q> {
+  /** The tables one transaction covers: the record's own and those its rows link. */
+  protected abstract readonly tables: readonly RealmTableName[];
+
+  constructor(
+    protected readonly moves: IdMoves,
+    readonly digests: RecordDigests<T>,
+  ) {}
+
+  /** Every stored record with its upload state, or absent while the database is not open. */
+  abstract readAllStored(): Promise<StoredSyncRecord<T>[] | undefined>;
+  /** The stored record with the key of `record`, under `id` when given, with its upload state. */
+  abstract findStored(record: T, id?: number): Promise<StoredSyncRecord<T> | undefined>;
+  /** Plain insert; a state given is stored with it. */
+  protected abstract add(record: T, state?: UploadState): Promise<unknown>;
+  /** Insert or replace; without a state, the state of the row it replaces is kept. */
+  protected abstract put(record: T, state?: UploadState): Promise<unknown>;
+  protected abstract putAll(
+    records: readonly T[],
+    states?: readonly (UploadState | undefined)[],
+  ): Promise<unknown>;
+  protected abstract remove(record: T): Promise<unknown>;
+
+  /** The row key of a record as text. */
+  abstract keyText(record: T): string;
+  /** The scope of the record's id moves. */
+  abstract scopeOf(record: T): string;
+  /** Whether a download of `query` covers the record. */
+  protected abstract covers(record: T, query: Q): boolean;
+  /** The record under another id, with everything that names its id. */
+  protected abstract withId(record: T, id: number): T;
+  /** The record with these synchronisation flags. */
+  abstract mark(record: T, wasSynced: boolean, lastSync: Date | null): T;
+
+  /** The backend's answer with the stamp of the upload. */
+  protected abstract stampAnswer(answer: T, stamp: Date): T;
+  /** Whether the answer says the record is gone on the backend, so the row goes too. */
+  protected abstract deletedBy(answer: T): boolean;
+  /** What is stored when the row is still what was sent. */
+  protected abstract accepted(stamped: T, sent: T): T;
+  /** What is stored when the row changed while its upload was under way: its content, the backend's ids. */
+  protected abstract edited(current: T, sent: T, stamped: T): T;
+
+  /**
+   * What is stored when a record in doubt, changed since its create was sent, adopts the backend's record:
+   * its content under the backend's ids, to go up as an update.
+   */
+  protected adoptEdited(current: T, _doubt: CreateInDoubt, stamped: T): T {
+    return this.edited(current, current, stamped);
+  }
+
+  /** Runs before a download's records are merged in. */
+  protected async beforeMerge(_db: Dexie, _remote: readonly T[]): Promise<void> {}
+  /** Runs before an upload answer is written; gives what is written. */
+  protected async beforeCommit(_db: Dexie, toStore: T, _sent: T): Promise<T> {
+    return toStore;
+  }
+  /** The record as a local save writes it. */
+  protected async beforeSave(_db: Dexie, target: T, _all: readonly T[], _isNew: boolean): Promise<T> {
+    return target;
+  }
+  /** What a synchronising transaction needs to know before it starts, to tidy up once it is done. */
+  protected async beforeTidy(_db: Dexie): Promise<unknown> {
+    return undefined;
+  }
+  /** Removes what a synchronising transaction left behind. */
+  protected async tidy(_db: Dexie, _before: unknown): Promise<void> {}
+
+  /** Moves are told only once their transaction has committed. */
+  protected async inTransaction<R>(
+    work: (db: Dexie, moved: Move[]) => Promise<R>,
+    { tidy = false }: { tidy?: boolean } = {},
+  ): Promise<R | undefined> {
+    const db = realmInstance;
+    if (!db) return undefined;
+    const moved: Move[] = [];
+    const result = await db.transaction('rw', [...this.tables], async () => {
+      const before = tidy ? await this.beforeTidy(db) : undefined;
+      const value = await work(db, moved);
+      if (tidy) await this.tidy(db, before);
+      return value;
+    });
+    this.moves.recordAll(moved);
+    return result;
+  }
+
+  /** Every stored record, or absent while the database is not open. */
+  async readAll(): Promise<T[] | undefined> {
+    return (await this.readAllStored())?.map((s) => s.record);
+  }
+
+  /** The stored record with the key of `record`, under `id` when given. */
+  async find(record: T, id?: number): Promise<T | undefined> {
+    return (await this.findStored(record, id))?.record;
+  }
+
+  protected async all(): Promise<T[]> {
+    return (await this.readAll()) ?? [];
+  }
+
+  /** The stored records one download of `query` covers, or absent while the database is not open. */
+  async rows(query: Q): Promise<T[] | undefined> {
+    return (await this.readAll())?.filter((r) => this.covers(r, query));
+  }
+
+  /** The stored records whose create may have reached the backend, earliest attempt first. */
+  async inDoubt(): Promise<RecordInDoubt<T>[]> {
+    const stored = (await this.readAllStored()) ?? [];
+    return stored
+      .flatMap((s) => (s.state.createInDoubt ? [{ record: s.record, doubt: s.state.createInDoubt }] : []))
+      .sort((a, b) => a.doubt.at.getTime() - b.doubt.at.getTime());
+  }
+
+  /**
+   * Replaces the upload state of the stored row with the key of `record`, keeping the row's content. False
+   * when there is no such row.
+   */
+  async setUploadState(record: T, state: UploadState): Promise<boolean> {
+    const done = await this.inTransaction(async () => {
+      const current = await this.findStored(record);
+      if (!current) return false;
+      await this.put(current.record, state);
+      return true;
+    });
+    return done === true;
+  }
+
+  /**
+   * Merges a download into the stored rows and gives the merged records it covers. A stored record in doubt
+   * first adopts the downloaded record its create made; stored records the backend never accepted whose keys
+   * the download claims then move to fresh ids.
+   */
+  mergeDownload(
+    query: Q,
+    remote: readonly T[],
+    options: MergeOptions,
+    now: Date = new Date(),
+  ): Promise<T[] | undefined> {
+    return this.inTransaction(
+      async (db, moved) => {
+        const adopted = await this.adoptCreated(db, query, remote, now, moved);
+        const rest = remote.filter((r) => !adopted.taken.has(r));
+        await this.moveAsideClaimed(remote, [], moved);
+        await this.beforeMerge(db, remote);
+        const adoptedKeys = new Set(adopted.records.map((r) => this.keyText(r)));
+        const local = (await this.all()).filter(
+          (r) => this.covers(r, query) && !adoptedKeys.has(this.keyText(r)),
+        );
+        const mark = (r: T, wasSynced: boolean, lastSync: Date | null) => this.mark(r, wasSynced, lastSync);
+        const merged =
+          local.length > 0
+            ? mergeByLastSync(rest, local, mark, options)
+            : rest.map((r) => this.mark(r, true, r.lastSync));
+        await this.putAll(merged);
+        // Accepted: the create's state goes.
+        await this.putAll(
+          adopted.records,
+          adopted.records.map(() => ({})),
+        );
+        return [...merged, ...adopted.records];
+      },
+      { tidy: true },
+    );
+  }
+
+  /**
+   * Matches the stored records in doubt that `query` covers with the downloaded records their creates may have
+   * made, one to one, earliest attempt first. A downloaded record that a stored record already holds (the
+   * backend accepted it for that row) never matches, so two look-alike records stay two. A match takes the
+   * place of the record in doubt: the record as downloaded when nothing changed since the create was sent, else
+   * the local content under the backend's ids. The rows in doubt are removed here; the adopted forms are for
+   * the caller to write.
+   */
+  private async adoptCreated(
+    db: Dexie,
+    query: Q,
+    remote: readonly T[],
+    now: Date,
+    moved: Move[],
+  ): Promise<{ records: T[]; taken: Set<T> }> {
+    const taken = new Set<T>();
+    const records: T[] = [];
+    const doubts = (await this.inDoubt()).filter((d) => this.covers(d.record, query));
+    if (doubts.length === 0 || remote.length === 0) return { records, taken };
+    const held = new Set((await this.all()).filter((r) => r.lastSync !== null).map((r) => this.keyText(r)));
+    const candidates = remote
+      .filter((r) => !held.has(this.keyText(r)))
+      .map((r) => ({ record: r, sent: this.digests.sent(r) }));
+    for (const d of doubts) {
+      const match = candidates.find((c) => !taken.has(c.record) && c.sent === d.doubt.sent);
+      if (!match) continue;
+      taken.add(match.record);
+      const stamp = match.record.lastSync ?? now;
+      const stamped = this.mark(this.stampAnswer(match.record, stamp), true, stamp);
+      const unchanged = this.digests.content(d.record) === d.doubt.content;
+      await this.remove(d.record);
+      const adopted = await this.beforeCommit(
+        db,
+        unchanged ? stamped : this.adoptEdited(d.record, d.doubt, stamped),
+        d.record,
+      );
+      records.push(adopted);
+      moved.push({ scope: this.scopeOf(d.record), from: d.record.id, to: adopted.id });
+    }
+    return { records, taken };
+  }
+
+  /**
+   * Stores the backend's answer to an upload of `sent`. When the stored row changed while the upload was under
+   * way, its content is kept (not synchronised) and only takes the backend's ids and stamps; a row deleted
+   * meanwhile is not brought back. Gives false when there was no row to commit to.
+   */
+  commitUpload(sent: T, answer: T, stamp: Date): Promise<boolean | undefined> {
+    return this.inTransaction(
+      async (db, moved) => {
+        const current = await this.find(sent);
+        if (!current) return false;
+        if (this.deletedBy(answer)) {
+          await this.remove(sent);
+          return true;
+        }
+        const stamped = this.stampAnswer(answer, stamp);
+        const kept = current.equals(sent)
+          ? this.accepted(stamped, sent)
+          : this.edited(current, sent, stamped);
+        const movesKey = this.keyText(kept) !== this.keyText(sent);
+        if (movesKey) await this.moveAsideClaimed([kept], [sent], moved);
+        const toStore = await this.beforeCommit(db, kept, sent);
+        // Accepted: nothing of the create stays in doubt.
+        await this.put(toStore, {});
+        if (movesKey) await this.remove(sent);
+        // Also when the id stays: an editor still holding the never-accepted copy then saves into this row.
+        if (sent.lastSync === null) moved.push({ scope: this.scopeOf(sent), from: sent.id, to: answer.id });
+        return true;
+      },
+      { tidy: true },
+    );
+  }
+
+  /**
+   * Stores a locally saved record (not synchronised) and gives it as stored. A record whose id was taken
+   * meanwhile (by a download, or by its own upload) is stored under the id it now has.
+   */
+  save(record: T, isNew: boolean): Promise<T | undefined> {
+    return this.inTransaction(async (db) => {
+      let target = this.mark(record, false, record.lastSync);
+      const all = await this.all();
+      const find = (r: T) => all.find((row) => this.keyText(row) === this.keyText(r));
+      if (!isNew && target.lastSync === null) {
+        const moved = this.moves.find(this.scopeOf(target), target.id);
+        const movedRow = moved === undefined ? undefined : find(this.withId(target, moved));
+        if (moved !== undefined && movedRow) {
+          target = this.mark(this.withId(target, moved), false, movedRow.lastSync);
+        }
+      }
+      const occupant = find(target);
+      // A new record is a plain insert: it never replaces a stored row. The same record stored before (a
+      // recovery copy saved again after a crash between its store and the copy's removal) is not stored twice.
+      if (isNew && occupant?.equals(target)) return occupant;
+      // Local ids are chosen above every stored one, so an occupant the backend accepted came with a
+      // download; a never-accepted one is this very record saved before, unless it is new.
+      const taken =
+        occupant !== undefined && target.lastSync === null && (isNew || occupant.lastSync !== null);
+      if (taken) target = this.withId(target, new IdAllocator(all.map((r) => r.id)).next());
+      target = await this.beforeSave(db, target, all, isNew);
+      if (isNew) await this.add(target);
+      else await this.put(target);
+      if (isNew) this.moves.forget(this.scopeOf(target), target.id);
+      return target;
+    });
+  }
+
+  /**
+   * Stored records that the backend never accepted and whose keys one of `incoming` claims move to fresh ids
+   * (above every stored id and every incoming id), their upload state with them. Rows with the keys of `except`
+   * are left alone.
+   */
+  protected async moveAsideClaimed(
+    incoming: readonly T[],
+    except: readonly T[],
+    moved: Move[],
+  ): Promise<void> {
+    const all = (await this.readAllStored()) ?? [];
+    const ids = new IdAllocator([...all.map((s) => s.record.id), ...incoming.map((r) => r.id)]);
+    const claimed = new Set(incoming.map((r) => this.keyText(r)));
+    const skipped = new Set(except.map((r) => this.keyText(r)));
+    for (const { record: row, state } of all) {
+      const key = this.keyText(row);
+      if (!claimed.has(key) || skipped.has(key) || row.lastSync !== null) continue;
+      const id = ids.next();
+      await this.remove(row);
+      await this.put(this.withId(row, id), state);
+      moved.push({ scope: this.scopeOf(row), from: row.id, to: id });
+    }
+  }
+}
