@@ -18,6 +18,7 @@ export const APP_URL = `http://127.0.0.1:${appPort}/`;
 export const BACKEND_URL = `http://127.0.0.1:${backendPort}/`;
 process.env.E2E_BACKEND_URL = BACKEND_URL;
 const outDir = offset ? `dist-e2e-${offset}` : 'dist-e2e';
+process.env.E2E_APP_DIR = outDir;
 const buildEnv = offset
   ? `VITE_BACKEND_URL=${BACKEND_URL} VITE_PRODUCT_HOST=127.0.0.1:${backendPort} VITE_TILE_HOST=http://127.0.0.1:${backendPort} `
   : '';
@@ -38,6 +39,9 @@ export default defineConfig({
     locale: 'en-US',
     timezoneId: 'Europe/Skopje',
     viewport: { width: 412, height: 860 },
+    // E2E_SERVICE_WORKER=on runs every test with the app's offline worker; by default only the tests that
+    // ask for it get one, so a test's routes and fresh files are never answered by a worker.
+    serviceWorkers: process.env.E2E_SERVICE_WORKER === 'on' ? 'allow' : 'block',
     trace: 'off',
   },
   webServer: [

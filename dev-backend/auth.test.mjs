@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DEMO, PRODUCT_HOST, startBackend } from './test_helpers.mjs';
+import { APP_ORIGIN, DEMO, PRODUCT_HOST, startBackend } from './test_helpers.mjs';
 
 /** @type {Awaited<ReturnType<typeof startBackend>>} */
 let t;
@@ -221,7 +221,7 @@ describe('password reset', () => {
       await own.call('POST', '/auth/api/forgot_password/', { body: { email: DEMO.email } });
       const mail = await own.call('GET', `/__test/outbox?email=${DEMO.email}`);
       expect(mail.json.link).toMatch(
-        new RegExp(`^https://${own.base.replace('http://', '')}/auth/reset_password/[\\w-]+/$`),
+        new RegExp(`^http://${own.base.replace('http://', '')}/auth/reset_password/[\\w-]+/$`),
       );
     } finally {
       await own.close();
@@ -232,5 +232,46 @@ describe('password reset', () => {
     const res = await t.call('POST', '/auth/api/forgot_password/', { body: { email: 'nobody@example.org' } });
     expect(res.status).toBe(200);
     expect((await t.call('GET', '/__test/outbox')).json.messages).toEqual([]);
+  });
+});
+
+describe('the product site pages opened in a browser', () => {
+  it('hands a mailed reset link to the app as its launch link', async () => {
+    const own = await startBackend({ productHost: undefined });
+    try {
+      await own.call('POST', '/auth/api/forgot_password/', { body: { email: DEMO.email } });
+      const { link } = (await own.call('GET', `/__test/outbox?email=${DEMO.email}`)).json;
+      expect(link.startsWith(`${own.base}/auth/reset_password/`)).toBe(true);
+      const opened = await fetch(link, { redirect: 'manual' });
+      expect(opened.status).toBe(302);
+      const target = new URL(opened.headers.get('location') ?? '');
+      expect(target.origin).toBe(APP_ORIGIN);
+      expect(target.searchParams.get('link')).toBe(link);
+    } finally {
+      await own.close();
+    }
+  });
+
+  it('says where to open the link when no app origin is known', async () => {
+    const own = await startBackend({ productHost: undefined, appOrigins: [] });
+    try {
+      const res = await own.call('GET', '/auth/reset_password/t<o>k/');
+      expect(res.status).toBe(200);
+      expect(res.headers.get('content-type')).toMatch(/^text\/html/);
+      expect(res.text).toContain(`${own.base}/auth/reset_password/t%3Co%3Ek/`);
+      expect(res.text).not.toContain('<o>');
+    } finally {
+      await own.close();
+    }
+  });
+
+  it.each([
+    ['/polisi/nacin-na-koristenje/', 'Terms of use'],
+    ['/polisi/politika-za-privatnost/', 'Privacy policy'],
+  ])('serves %s', async (path, title) => {
+    const res = await t.call('GET', path);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toMatch(/^text\/html/);
+    expect(res.text).toContain(title);
   });
 });

@@ -1,8 +1,9 @@
 // Command line of the dev backend:
 //   node dev-backend/main.mjs --port 8090 [--data FILE | --memory] [--test-control]
 //        [--app-origin ORIGIN]... [--product-host HOST]
-// Listens on 127.0.0.1 only and prints one line when ready. Reset links go to https://HOST/, by default
-// the backend's own 127.0.0.1:<port>, which is what the app's builds use as their product host.
+// Listens on 127.0.0.1 only and prints one line when ready. Reset links go to the product site HOST, by default
+// the backend's own 127.0.0.1:<port> (over plain http, as on any loopback host), which is what the app's builds
+// use as their product host; this server then serves the site's pages and hands reset links to the app.
 import { createDevBackend } from './server.mjs';
 
 /** @param {string[]} argv */

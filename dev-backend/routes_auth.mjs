@@ -1,5 +1,6 @@
 // Sign-in, registration, Google sign-in and password reset.
 import { digest, hashPassword, newResetToken, newToken, verifyPassword } from './passwords.mjs';
+import { resetLink } from './product_site.mjs';
 import { isObject } from './records.mjs';
 
 /** @typedef {import('./server.mjs').App} App */
@@ -131,7 +132,7 @@ export function forgotPassword(app, ctx) {
     const now = app.clock();
     app.store.data.resets.push({ digest: digest(token), user_id: user.id, expires_at: now + RESET_TTL_MS });
     app.store.save();
-    const link = `https://${app.productHost}/auth/reset_password/${token}/`;
+    const link = resetLink(app.productHost, token);
     app.outbox.push({
       to: user.email,
       subject: 'Reset your password',

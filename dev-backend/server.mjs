@@ -3,6 +3,14 @@ import { createServer } from 'node:http';
 import { gzipSync } from 'node:zlib';
 import { createFaults } from './faults.mjs';
 import {
+  openResetLink,
+  PRIVACY_PATH,
+  privacyPage,
+  RESET_LINK_PATH,
+  TERMS_PATH,
+  termsPage,
+} from './product_site.mjs';
+import {
   createDirectEntry,
   createStork,
   deleteStork,
@@ -45,7 +53,7 @@ import { tilePng } from './tiles.mjs';
  *   ignore_since: boolean, clock_offset_ms: number }} Config
  * @typedef {{ to: string, subject: string, link: string, token: string, sent_at: string }} Mail
  * @typedef {{ store: import('./store.mjs').Store, config: Config, clock: () => number, productHost: string,
- *   outbox: Mail[], log: (line: string) => void }} App
+ *   appOrigins: string[], outbox: Mail[], log: (line: string) => void }} App
  * @typedef {{ status: number, body?: unknown, raw?: Buffer, contentType?: string,
  *   headers?: Record<string, string> }} Reply
  * @typedef {{ method: string, path: string, query: URLSearchParams, origin: string, body: unknown,
@@ -83,6 +91,10 @@ const ROUTES = [
   { method: 'POST', path: '/auth/api/forgot_password/', auth: false, handler: forgotPassword },
   { method: 'POST', path: '/auth/api/reset_password/', auth: false, handler: resetPassword },
   { method: 'POST', path: '/auth/google_mobile_login/', auth: false, handler: googleLogin },
+  // The product web site's pages, for links opened from the console or the app.
+  { method: 'GET', path: RESET_LINK_PATH, auth: false, handler: openResetLink },
+  { method: 'GET', path: TERMS_PATH, auth: false, handler: termsPage },
+  { method: 'GET', path: PRIVACY_PATH, auth: false, handler: privacyPage },
   { method: 'GET', path: '/api/my_sessions/', auth: true, handler: listSessions('api') },
   { method: 'POST', path: '/api/create_session/', auth: true, handler: uploadSession('api') },
   {
@@ -184,6 +196,7 @@ export function createDevBackend(options = {}) {
     get productHost() {
       return options.productHost ?? `127.0.0.1:${port}`;
     },
+    appOrigins: [...origins],
     outbox: [],
     log: options.log ?? (() => {}),
   };

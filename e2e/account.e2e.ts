@@ -108,6 +108,31 @@ test('a wrong password shows the sign-in error and stays on the sign-in screen',
   expect(errors).toEqual([]);
 });
 
+test('the sign-in tabs read as the texts are written, and spaces around an e-mail are refused', async ({
+  page,
+}) => {
+  await onboarded(page, 'en');
+  await page.goto('/');
+  const shown = (testId: string) =>
+    page
+      .getByTestId(testId)
+      .locator('ion-label')
+      // biome-ignore lint/performance/useDomNodeTextContent: the text as drawn, after the theme's CSS, is checked
+      .evaluate((el) => (el as HTMLElement).innerText);
+  expect(await shown('signin-login-tab')).toBe('Login');
+  expect(await shown('signin-signup-toggle')).toBe('Signup');
+
+  await signIn(page, ` ${DEMO.email}  `, DEMO.password);
+  await expect(page.getByTestId('signin-email')).toContainText('Invalid email');
+  await expect(input(page, 'signin-email')).toHaveValue(` ${DEMO.email}  `);
+  await expect(page.getByTestId('dashboard')).toHaveCount(0);
+
+  await page.getByTestId('signin-signup-toggle').click();
+  await input(page, 'signup-email').fill(` ${DEMO.email}`);
+  await page.getByTestId('signup-submit').click();
+  await expect(page.getByTestId('signup-email')).toContainText('Invalid email');
+});
+
 test('sign-up creates an account and signs it in; it can sign in again after a reload', async ({ page }) => {
   const errors = collectErrors(page);
   await onboarded(page, 'en');
@@ -168,6 +193,45 @@ for (const language of ['en', 'mk'] as const) {
   });
 }
 
+test('the mailed reset link opened in a browser from the dev backend hands itself to the app', async ({
+  page,
+  request,
+}) => {
+  const errors = collectErrors(page);
+  await onboarded(page, 'en');
+  expect(
+    (await request.post(`${BACKEND}auth/api/forgot_password/`, { data: { email: DEMO.email } })).ok(),
+  ).toBe(true);
+  const { link } = await lastMail(request, DEMO.email);
+  // As printed on the dev backend's console: a plain-http link to the stand-in product site.
+  expect(link.startsWith(`${BACKEND}auth/reset_password/`)).toBe(true);
+  await page.goto(link);
+  await expect(page.getByTestId('reset')).toBeVisible();
+  await input(page, 'reset-password').fill('brand-new-pass');
+  await input(page, 'reset-confirm').fill('brand-new-pass');
+  await page.getByTestId('reset-submit').click();
+  await expectDashboard(page, 'en');
+  expect(errors).toEqual([]);
+});
+
+test('the terms and privacy links of the sign-in screen open the stand-in product pages', async ({
+  page,
+}) => {
+  await onboarded(page, 'en');
+  await page.goto('/');
+  for (const [testId, title] of [
+    ['signin-terms-open', 'Terms of use'],
+    ['signin-privacy-open', 'Privacy policy'],
+  ] as const) {
+    const opened = page.waitForEvent('popup');
+    await page.getByTestId(testId).click();
+    const popup = await opened;
+    await expect(popup.getByRole('heading', { name: title })).toBeVisible();
+    expect(popup.url().startsWith(BACKEND)).toBe(true);
+    await popup.close();
+  }
+});
+
 test('a reset link opened in the app leaves no token in the address bar, not even after back', async ({
   page,
 }) => {
@@ -175,7 +239,7 @@ test('a reset link opened in the app leaves no token in the address bar, not eve
   await onboarded(page, 'en');
   const token = 'e2e-secret-token';
   // The test build's product site is the dev backend.
-  const link = `https://${new URL(BACKEND).host}/auth/reset_password/${token}/`;
+  const link = `http://${new URL(BACKEND).host}/auth/reset_password/${token}/`;
   await page.goto(`/?link=${encodeURIComponent(link)}&keep=1`);
   await expect(page.getByTestId('reset')).toBeVisible();
   await expect.poll(() => page.url()).not.toContain(token);

@@ -38,3 +38,19 @@ test('a start-up step that fails for good shows the bilingual error screen with 
   await page.getByTestId('startup_retry').click();
   await expect(page.getByTestId('startup_error')).toBeVisible();
 });
+
+test('a browser where merely reading IndexedDB throws shows the error screen, not the splash', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    Object.defineProperty(window, 'indexedDB', {
+      configurable: true,
+      get() {
+        throw new DOMException('The user denied permission to access the database.', 'SecurityError');
+      },
+    });
+  });
+  await page.goto('/');
+  await expect(page.getByTestId('startup_error')).toBeVisible();
+  await expect(page.getByTestId('boot_splash')).toHaveCount(0);
+});

@@ -90,12 +90,16 @@ test('Escape acts as back in a dialog, also after a tap beside one that stays', 
 
 test('the status dialog closes itself after 4 seconds', async ({ page }) => {
   const errors = collectPageErrors(page);
-  await page.clock.install();
+  const start = new Date(2026, 4, 1, 8, 0, 0);
+  await page.clock.install({ time: start });
   await page.reload();
+  await expect(page.getByTestId('placeholder')).toBeVisible();
+  // Paused: only runFor moves the page's time, so nothing closes while the test waits.
+  await page.clock.pauseAt(new Date(start.getTime() + 60_000));
   await open(page, 'demo_auto_dismiss', 'dialog-auto-dismiss');
-  await page.clock.runFor(3500);
+  await page.clock.runFor(3999);
   await expect(page.getByTestId('dialog-auto-dismiss')).toBeVisible();
-  await page.clock.runFor(600);
+  await page.clock.runFor(1);
   await expect(page.getByTestId('dialog-auto-dismiss')).toHaveCount(0);
   await expect(result(page)).toHaveText('auto dismiss: closed');
   expect(errors).toEqual([]);

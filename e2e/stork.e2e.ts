@@ -270,6 +270,7 @@ test('a refused or unanswered save shows the error and keeps the form; a double 
   page,
   request,
 }) => {
+  test.setTimeout(120_000);
   const errors = collectPageErrors(page, { ignore: expectedFailure });
   await signInAndOpenHarness(page);
   await openNewForm(page);
@@ -293,9 +294,11 @@ test('a refused or unanswered save shows the error and keeps the form; a double 
   expect((await request.delete(`${BACKEND}__test/faults`)).ok()).toBe(true);
   expect((await request.delete(`${BACKEND}__test/requests`)).ok()).toBe(true);
   await addFault(request, { method: 'POST', path: STORKS_PATH, steps: [{ delay_ms: 1500 }] });
+  // The dropped create may have been stored: this save looks for it first and, not finding it, lets a late
+  // commit land (half a minute after the attempt) before it sends the record once more.
   await page.getByTestId('stork_save').dblclick();
   await page.getByTestId('stork_save').click({ force: true });
-  await expect(page.getByTestId('dialog-okay').first()).toBeVisible();
+  await expect(page.getByTestId('dialog-okay').first()).toBeVisible({ timeout: 45_000 });
   expect(await loggedRequests(request, 'POST', STORKS_PATH)).toBe(1);
   await expect(page.getByTestId('dialog-okay')).toHaveCount(1);
   expect(await storedStorks(request)).toHaveLength(1);

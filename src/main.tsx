@@ -12,14 +12,14 @@ import { setDisplayLocaleSource } from './domain/display_locale';
 import { authHeaderSourceOf } from './features/authentication/data/auth_header_source';
 import { authRepositoryProvider } from './features/authentication/data/auth_providers';
 import { DeepLinkHandler } from './features/authentication/presentation/deep_link_handler';
+import { openPreferenceStore, type PreferenceStore } from './features/local_cache/data/key_value_store';
 import {
-  bindSharedPreferences,
-  openPreferenceStore,
-  type PreferenceStore,
-} from './features/local_cache/data/key_value_store';
-import { sharedPreferencesProvider } from './features/local_cache/key_value_store_providers';
+  keyValueStoreProvider,
+  sharedPreferencesProvider,
+} from './features/local_cache/key_value_store_providers';
 import { getRealm } from './features/local_cache/realm_factory';
 import { SecureStorage } from './features/local_cache/secure_storage';
+import { LocationSingleton } from './features/location/location_singleton';
 import { restoreImportedOverlay } from './features/map/overlay/overlay_import_flow';
 import { createMapStore, initialiseTileStoreBackend } from './features/map/tiles/tile_store';
 import { ensureTransparentTile } from './features/map/tiles/transparent_tile';
@@ -41,6 +41,7 @@ import { createCrashReporterBackend } from './platform/crash_reporter/create_cra
 import { installGlobalErrorHooks } from './platform/crash_reporter/global_error_hooks';
 import { devLog } from './platform/dev_log';
 import { createPreferenceBackend } from './platform/preferences';
+import { createServiceWorkerRegistrar } from './platform/service_worker';
 import { setEdgeToEdge } from './platform/system_bars/set_edge_to_edge';
 import { localization } from './presentation/l10n/localization';
 import { BackDispatcher } from './presentation/navigation/back_dispatcher';
@@ -118,6 +119,8 @@ function buildContainer(store: PreferenceStore) {
 async function main(): Promise<void> {
   const el = document.getElementById('root');
   if (!el) throw new Error('no #root element');
+  // Not awaited: the offline copy installs in the background and its absence changes nothing online.
+  void createServiceWorkerRegistrar().register();
   const preferenceBackend = createPreferenceBackend();
   let reportingBound = false;
 
@@ -168,9 +171,11 @@ async function main(): Promise<void> {
 
   try {
     const store = result.preferences;
-    bindSharedPreferences(store);
     localization.bindStore(store);
     const container = buildContainer(store);
+    LocationSingleton.bindInstance(
+      new LocationSingleton({ preferences: () => container.read(keyValueStoreProvider) }),
+    );
     // Before the back button writes its history entry.
     const appLinks = await takeLaunchLink(createAppLinkSource());
     const backButton = createBackButtonSource();
@@ -202,4 +207,15 @@ async function main(): Promise<void> {
   }
 }
 
-void main();
+/** The last resort: whatever start-up did not catch still ends on the cannot-start screen, never the splash. */
+function showCannotStart(error: unknown): void {
+  try {
+    crashReporter.recordError(error, 'Start-up failed before the app could be shown', true);
+  } catch {
+    // Nothing more to do than show the screen.
+  }
+  const el = document.getElementById('root');
+  if (el) createRoot(el, rootOptions).render(<StartupErrorScreen onRetry={reload} />);
+}
+
+main().catch(showCannotStart);

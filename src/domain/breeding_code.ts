@@ -3,7 +3,7 @@ import {
   decodeRecord,
   type FieldTable,
   mapperOf,
-  type RecordSpec,
+  type RecordShape,
   recordClass,
   required,
   textValue,
@@ -23,7 +23,7 @@ const fields: FieldTable<BreedingCodeFields> = {
   enDescription: required('en_description', textValue),
 };
 
-const spec: RecordSpec<BreedingCodeFields> = { kind: 'BreedingCode', fields };
+const spec: RecordShape<BreedingCodeFields> = { kind: 'BreedingCode', fields };
 
 export class BreedingCode extends recordClass<BreedingCodeFields>(spec) {
   /** The description in the current language. */

@@ -2,7 +2,7 @@ import {
   decodeRecord,
   type FieldTable,
   mapperOf,
-  type RecordSpec,
+  type RecordShape,
   recordClass,
   required,
   textValue,
@@ -20,7 +20,7 @@ const fields: FieldTable<DiagnosisFields> = {
   enDescription: required('en_description', textValue),
 };
 
-const spec: RecordSpec<DiagnosisFields> = { kind: 'Diagnosis', fields };
+const spec: RecordShape<DiagnosisFields> = { kind: 'Diagnosis', fields };
 
 /** A stork-nest diagnosis; shown by its names in every language, never by its descriptions. */
 export class Diagnosis extends recordClass<DiagnosisFields>(spec) {

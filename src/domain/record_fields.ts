@@ -161,7 +161,7 @@ export function asDecodeError(e: unknown): RecordDecodeError {
 
 export type Presence = 'required' | 'optional' | 'default';
 
-export interface FieldSpec<V> {
+export interface FieldShape<V> {
   readonly key: string;
   readonly presence: Presence;
   readonly defaultValue: V | null;
@@ -170,26 +170,26 @@ export interface FieldSpec<V> {
   readonly secret: boolean;
 }
 
-export function required<V>(key: string, codec: Codec<V>): FieldSpec<V> {
+export function required<V>(key: string, codec: Codec<V>): FieldShape<V> {
   return { key, presence: 'required', defaultValue: null, codec, secret: false };
 }
 
-export function optional<V>(key: string, codec: Codec<V>): FieldSpec<V> {
+export function optional<V>(key: string, codec: Codec<V>): FieldShape<V> {
   return { key, presence: 'optional', defaultValue: null, codec, secret: false };
 }
 
-export function withDefault<V>(key: string, codec: Codec<V>, defaultValue: V): FieldSpec<V> {
+export function withDefault<V>(key: string, codec: Codec<V>, defaultValue: V): FieldShape<V> {
   return { key, presence: 'default', defaultValue, codec, secret: false };
 }
 
-export function secret<V>(field: FieldSpec<V>): FieldSpec<V> {
+export function secret<V>(field: FieldShape<V>): FieldShape<V> {
   return { ...field, secret: true };
 }
 
 /** One entry per record field, in JSON member order (object insertion order). */
-export type FieldTable<F> = { readonly [K in keyof F]-?: FieldSpec<NonNullable<F[K]>> };
+export type FieldTable<F> = { readonly [K in keyof F]-?: FieldShape<NonNullable<F[K]>> };
 
-export interface RecordSpec<F> {
+export interface RecordShape<F> {
   /** Kind name used by the text form. */
   readonly kind: string;
   readonly fields: FieldTable<F>;
@@ -209,8 +209,8 @@ export type RecordArgs<F, D extends keyof F = never> = {
 /** Copy-with arguments: omitted keeps; null clears a nullable field and keeps any other. */
 export type CopyWithArgs<F> = { readonly [K in keyof F]?: F[K] | null };
 
-function fieldEntries<F>(spec: RecordSpec<F>): [string, FieldSpec<unknown>][] {
-  return Object.entries(spec.fields) as [string, FieldSpec<unknown>][];
+function fieldEntries<F>(shape: RecordShape<F>): [string, FieldShape<unknown>][] {
+  return Object.entries(shape.fields) as [string, FieldShape<unknown>][];
 }
 
 /** The error a record constructor gives for a date that is not a moment (an Invalid Date). */
@@ -241,21 +241,21 @@ function defineField(self: object, kind: string, name: string, v: unknown): void
  * the field table; the instance is frozen once its fields are set.
  */
 export abstract class DomainRecord<F extends object> {
-  protected get recordSpec(): RecordSpec<F> {
+  protected get recordShape(): RecordShape<F> {
     throw new Error('record class without a field table');
   }
 
   constructor(args: object) {
-    const spec = this.recordSpec;
+    const shape = this.recordShape;
     const given = args as Record<string, unknown>;
     const self = this as object;
-    for (const [name, field] of fieldEntries(spec)) {
+    for (const [name, field] of fieldEntries(shape)) {
       const v = given[name];
       if (v === null || v === undefined) {
-        if (field.presence === 'required') throw new TypeError(`${spec.kind}: "${name}" is required`);
-        defineField(self, spec.kind, name, field.presence === 'default' ? field.defaultValue : null);
+        if (field.presence === 'required') throw new TypeError(`${shape.kind}: "${name}" is required`);
+        defineField(self, shape.kind, name, field.presence === 'default' ? field.defaultValue : null);
       } else {
-        defineField(self, spec.kind, name, v);
+        defineField(self, shape.kind, name, v);
       }
     }
     Object.freeze(this);
@@ -267,19 +267,19 @@ export abstract class DomainRecord<F extends object> {
 
   /** The JSON object of the record, members in table order. */
   toMap(): JsonObject {
-    const spec = this.recordSpec;
+    const shape = this.recordShape;
     const out: JsonObject = {};
-    for (const [name, field] of fieldEntries(spec)) {
+    for (const [name, field] of fieldEntries(shape)) {
       const v = this.fieldValue(name);
       const json = v === null || v === undefined ? null : field.codec.encode(v);
       if (json === null && field.presence === 'required') {
         // Leaving it out would make a record that its own decoder refuses (a lost recovery copy).
-        throw new TypeError(`${spec.kind}: required "${name}" has no JSON value`);
+        throw new TypeError(`${shape.kind}: required "${name}" has no JSON value`);
       }
-      if (json === null && spec.omitNullMembers) continue;
+      if (json === null && shape.omitNullMembers) continue;
       out[field.key] = json;
     }
-    if (spec.discriminator) out[spec.discriminator.key] = spec.discriminator.value;
+    if (shape.discriminator) out[shape.discriminator.key] = shape.discriminator.value;
     return out;
   }
 
@@ -290,7 +290,7 @@ export abstract class DomainRecord<F extends object> {
   equals(other: unknown): boolean {
     if (other === this) return true;
     if (!(other instanceof DomainRecord) || other.constructor !== this.constructor) return false;
-    for (const [name, field] of fieldEntries(this.recordSpec)) {
+    for (const [name, field] of fieldEntries(this.recordShape)) {
       const a = this.fieldValue(name);
       const b = other.fieldValue(name);
       if (a === null || b === null) {
@@ -303,8 +303,8 @@ export abstract class DomainRecord<F extends object> {
   }
 
   hashCode(): number {
-    let h = hashString(this.recordSpec.kind);
-    for (const [name, field] of fieldEntries(this.recordSpec)) {
+    let h = hashString(this.recordShape.kind);
+    for (const [name, field] of fieldEntries(this.recordShape)) {
       const v = this.fieldValue(name);
       h = hashCombine(h, v === null ? 0 : field.codec.hash(v));
     }
@@ -312,19 +312,19 @@ export abstract class DomainRecord<F extends object> {
   }
 
   toString(): string {
-    const spec = this.recordSpec;
-    const parts = fieldEntries(spec).map(([name, field]) => {
+    const shape = this.recordShape;
+    const parts = fieldEntries(shape).map(([name, field]) => {
       const v = this.fieldValue(name);
       if (v === null) return `${name}: null`;
       return `${name}: ${field.secret ? '<hidden>' : field.codec.show(v)}`;
     });
-    return `${spec.kind}(${parts.join(', ')})`;
+    return `${shape.kind}(${parts.join(', ')})`;
   }
 
   copyWith(args: CopyWithArgs<F> = {}): this {
     const given = args as Record<string, unknown>;
     const next: Record<string, unknown> = {};
-    for (const [name, field] of fieldEntries(this.recordSpec)) {
+    for (const [name, field] of fieldEntries(this.recordShape)) {
       const v = Object.hasOwn(given, name) ? given[name] : undefined;
       if (v === undefined || (v === null && field.presence !== 'optional'))
         next[name] = this.fieldValue(name);
@@ -339,13 +339,13 @@ type AnyRecordCtor<P> = abstract new (args: never) => P;
 
 /** Base class for a record kind with the given field table. */
 export function recordClass<F extends object, D extends keyof F = never>(
-  spec: RecordSpec<F>,
+  shape: RecordShape<F>,
 ): abstract new (
   args: RecordArgs<F, D>,
 ) => DomainRecord<F> & Readonly<F> {
   abstract class Generated extends DomainRecord<F> {
-    protected override get recordSpec(): RecordSpec<F> {
-      return spec;
+    protected override get recordShape(): RecordShape<F> {
+      return shape;
     }
   }
   return Generated as never;
@@ -354,14 +354,14 @@ export function recordClass<F extends object, D extends keyof F = never>(
 /** Base class for a record kind that extends another record class (the entry kinds). */
 export function recordSubclass<P extends DomainRecord<object>, F extends object, D extends keyof F = never>(
   parent: AnyRecordCtor<P>,
-  spec: RecordSpec<F>,
+  shape: RecordShape<F>,
 ): abstract new (
   args: RecordArgs<F, D>,
 ) => P & DomainRecord<F> & Readonly<F> {
   const Parent = parent as unknown as abstract new (args: object) => DomainRecord<object>;
   abstract class Generated extends Parent {
-    protected override get recordSpec(): RecordSpec<object> {
-      return spec as RecordSpec<object>;
+    protected override get recordShape(): RecordShape<object> {
+      return shape as RecordShape<object>;
     }
   }
   return Generated as never;
@@ -372,10 +372,10 @@ export function isJsonObject(raw: unknown): raw is Record<string, unknown> {
 }
 
 /** Decodes one record of the given kind; any failing member fails the whole record. */
-export function decodeRecord<R, F>(ctor: new (args: never) => R, spec: RecordSpec<F>, raw: unknown): R {
-  if (!isJsonObject(raw)) throw new RecordDecodeError(`${spec.kind}: expected a JSON object`);
+export function decodeRecord<R, F>(ctor: new (args: never) => R, shape: RecordShape<F>, raw: unknown): R {
+  if (!isJsonObject(raw)) throw new RecordDecodeError(`${shape.kind}: expected a JSON object`);
   const args: Record<string, unknown> = {};
-  for (const [name, field] of fieldEntries(spec)) {
+  for (const [name, field] of fieldEntries(shape)) {
     const member = Object.hasOwn(raw, field.key) ? raw[field.key] : null;
     let value: unknown = null;
     if (member !== null && member !== undefined) {
@@ -387,7 +387,7 @@ export function decodeRecord<R, F>(ctor: new (args: never) => R, spec: RecordSpe
     }
     if (value === null) {
       if (field.presence === 'required') {
-        throw new RecordDecodeError(`${spec.kind}: missing required member "${field.key}"`, [field.key]);
+        throw new RecordDecodeError(`${shape.kind}: missing required member "${field.key}"`, [field.key]);
       }
       value = field.presence === 'default' ? field.defaultValue : null;
     }

@@ -2,7 +2,7 @@ import { isMacedonianDisplay } from './display_locale';
 import {
   type FieldTable,
   intValue,
-  type RecordSpec,
+  type RecordShape,
   recordClass,
   required,
   textValue,
@@ -24,7 +24,7 @@ export type NamedItemDisplay = 'byLanguage' | 'mkWithName';
 
 /** A list item of id, name and Macedonian name; `display` chooses its display text. */
 export function namedItemClass(kind: string, display: NamedItemDisplay) {
-  const spec: RecordSpec<NamedItemFields> = { kind, fields: namedItemFieldTable };
+  const spec: RecordShape<NamedItemFields> = { kind, fields: namedItemFieldTable };
   abstract class NamedItem extends recordClass<NamedItemFields>(spec) {
     static readonly spec = spec;
 

@@ -5,7 +5,7 @@ import {
   intValue,
   listOf,
   mapperOf,
-  type RecordSpec,
+  type RecordShape,
   recordClass,
   required,
   textValue,
@@ -29,7 +29,7 @@ const fields: FieldTable<SpeciesFields> = {
   synonymList: required('synonym_list', listOf(textValue)),
 };
 
-const spec: RecordSpec<SpeciesFields> = { kind: 'Species', fields };
+const spec: RecordShape<SpeciesFields> = { kind: 'Species', fields };
 
 export class Species extends recordClass<SpeciesFields>(spec) {
   /** The name with the Macedonian or English name in parentheses, by the current language. */

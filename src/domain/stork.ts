@@ -9,7 +9,7 @@ import {
   intValue,
   mapperOf,
   optional,
-  type RecordSpec,
+  type RecordShape,
   recordClass,
   required,
   textValue,
@@ -54,7 +54,7 @@ const fields: FieldTable<StorkFields> = {
   wireInsulation: optional('wire_insulation', intValue),
 };
 
-const spec: RecordSpec<StorkFields> = { kind: 'Stork', fields };
+const spec: RecordShape<StorkFields> = { kind: 'Stork', fields };
 
 /** One stork-nest record; kept on the backend only. */
 export class Stork extends recordClass<StorkFields>(spec) {

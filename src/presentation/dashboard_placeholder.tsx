@@ -25,7 +25,9 @@ function TabPage({ id, children }: { readonly id: L10nKey; readonly children?: R
           <IonTitle data-testid={`dashboard_title_${id}`}>{t(id)}</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="ion-padding">{children}</IonContent>
+      <IonContent className="ion-padding">
+        <div className="readable-column">{children}</div>
+      </IonContent>
     </div>
   );
 }

@@ -13,6 +13,10 @@ export interface AppConfig {
   readonly googleMapsApiKey: string;
   readonly crashReporting: 'console' | 'off';
   readonly crashAppId: string;
+  /**
+   * Whether the fake identity provider stands in for Google sign-in: always without a client id, and on
+   * request (VITE_FAKE_IDENTITY) only in development and test builds, never in a release build.
+   */
   readonly fakeIdentity: boolean;
   /**
    * Whether uploads carry an "Idempotency-Key", so that a retried create whose first answer was lost is not
@@ -77,6 +81,20 @@ export function isLoopbackHost(hostname: string): boolean {
 }
 
 /**
+ * The product web site's origin for its "host[:port]": https, or plain http for a loopback host, where the dev
+ * backend stands in for the site (as it may for the backend URL).
+ */
+export function productSiteOrigin(productHost: string): string {
+  let hostname: string;
+  try {
+    hostname = new URL(`https://${productHost}`).hostname;
+  } catch {
+    return `https://${productHost}`;
+  }
+  return `${isLoopbackHost(hostname) ? 'http' : 'https'}://${productHost}`;
+}
+
+/**
  * Credentials travel to this URL, so anything but https is refused unless it stays on this machine
  * (the dev backend and the tests).
  */
@@ -90,6 +108,13 @@ export function checkSecureUrl(raw: string, what: string): URL {
   if (url.protocol === 'https:') return url;
   if (url.protocol === 'http:' && isLoopbackHost(url.hostname)) return url;
   throw new Error(`${what} must use https (plain http only for loopback hosts): ${raw}`);
+}
+
+/** Builds made by the dev server, the unit tests and the browser tests; every other mode is a release. */
+const DEVELOPMENT_MODES: ReadonlySet<string> = new Set(['development', 'test', 'e2e']);
+
+export function isDevelopmentBuild(env: AppEnv): boolean {
+  return DEVELOPMENT_MODES.has(env.MODE ?? '');
 }
 
 export function parseAppConfig(env: AppEnv): AppConfig {
@@ -106,7 +131,8 @@ export function parseAppConfig(env: AppEnv): AppConfig {
     googleMapsApiKey: env.VITE_GOOGLE_MAPS_API_KEY ?? '',
     crashReporting: crash,
     crashAppId: env.VITE_CRASH_APP_ID ?? '',
-    fakeIdentity: env.VITE_FAKE_IDENTITY === 'true' || !env.VITE_GOOGLE_SERVER_CLIENT_ID,
+    fakeIdentity:
+      !env.VITE_GOOGLE_SERVER_CLIENT_ID || (env.VITE_FAKE_IDENTITY === 'true' && isDevelopmentBuild(env)),
     idempotencyKeys: env.VITE_IDEMPOTENCY_KEYS === 'true',
   };
 }

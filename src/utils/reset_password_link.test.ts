@@ -33,10 +33,21 @@ describe('parseResetPasswordToken', () => {
   });
 
   it('compares against a configured host with a port', () => {
-    expect(parseResetPasswordToken('https://127.0.0.1:18090/auth/reset_password/t/', '127.0.0.1:18090')).toBe(
-      't',
-    );
-    expect(parseResetPasswordToken('https://127.0.0.1/auth/reset_password/t/', '127.0.0.1:18090')).toBeNull();
+    expect(
+      parseResetPasswordToken('https://site.example:8443/auth/reset_password/t/', 'site.example:8443'),
+    ).toBe('t');
+    expect(
+      parseResetPasswordToken('https://site.example/auth/reset_password/t/', 'site.example:8443'),
+    ).toBeNull();
+  });
+
+  it.each([
+    ['http on a loopback host', 'http://127.0.0.1:18090/auth/reset_password/t/', 't'],
+    ['http on localhost', 'http://localhost:18090/auth/reset_password/t/', null],
+    ['https on a loopback host', 'https://127.0.0.1:18090/auth/reset_password/t/', null],
+    ['another port', 'http://127.0.0.1:18091/auth/reset_password/t/', null],
+  ])('a loopback product host (the dev backend) uses plain http: %s', (_, link, token) => {
+    expect(parseResetPasswordToken(link, '127.0.0.1:18090')).toBe(token);
   });
 
   it('accepts a parsed URL as well as a text', () => {

@@ -1,16 +1,18 @@
-import { appConfig } from './app_config';
+import { appConfig, productSiteOrigin } from './app_config';
 
-/** "host" or "host:port" as a URL gives it: lower case, the default https port left out. */
-function normaliseHost(host: string): string | null {
+/** The product site's scheme and "host[:port]" as a URL gives them: lower case, a default port left out. */
+function productSite(host: string): { protocol: string; host: string } | null {
   try {
-    return new URL(`https://${host}`).host.toLowerCase();
+    const url = new URL(productSiteOrigin(host));
+    return { protocol: url.protocol, host: url.host.toLowerCase() };
   } catch {
     return null;
   }
 }
 
 /**
- * The token of a password-reset link: https, the product web site's host, and the path segments
+ * The token of a password-reset link: the product web site's scheme (https; http on a loopback host) and
+ * host, and the path segments
  * "auth", "reset_password" and the token. Empty segments (doubled or trailing slashes) do not count;
  * further segments, the query and the fragment are ignored. Null for any other link.
  */
@@ -24,9 +26,9 @@ export function parseResetPasswordToken(
   } catch {
     return null;
   }
-  if (url.protocol.toLowerCase() !== 'https:') return null;
-  const expectedHost = normaliseHost(productHost);
-  if (expectedHost === null || url.host.toLowerCase() !== expectedHost) return null;
+  const site = productSite(productHost);
+  if (site === null || url.protocol.toLowerCase() !== site.protocol) return null;
+  if (url.host.toLowerCase() !== site.host) return null;
   const segments: string[] = [];
   for (const raw of url.pathname.split('/')) {
     if (raw === '') continue;

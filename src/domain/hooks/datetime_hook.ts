@@ -1,8 +1,8 @@
 import { type Codec, hashNumber, RecordDecodeError } from '../record_fields';
 
-// Dates in JSON are local wall-clock values without zone. date-fns' `parse` rejects trailing text,
-// which the backend sends ("2024-05-01T10:00:00Z" read as a day), so the three patterns get their own
-// small reader and writer.
+// Dates in JSON are local wall-clock values without zone. The backend may send more than the pattern holds
+// ("2024-05-01T10:00:00Z" read as a day), which strict pattern parsers refuse, so the three patterns get
+// their own small reader and writer.
 
 type FieldToken = 'yyyy' | 'MM' | 'dd' | 'HH' | 'mm' | 'ss';
 type Token = { field: FieldToken } | { literal: string };

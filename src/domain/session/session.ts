@@ -10,7 +10,7 @@ import {
   listOf,
   mapperOf,
   optional,
-  type RecordSpec,
+  type RecordShape,
   recordClass,
   required,
   textValue,
@@ -126,7 +126,7 @@ const fields: FieldTable<SessionFields> = {
   isDeleted: withDefault('is_deleted', boolValue, false),
 };
 
-const spec: RecordSpec<SessionFields> = { kind: 'Session', fields, omitNullMembers: true };
+const spec: RecordShape<SessionFields> = { kind: 'Session', fields, omitNullMembers: true };
 
 /** One observation session with its walking path and entries. */
 export class Session extends recordClass<SessionFields, 'wasSynced' | 'isDeleted'>(spec) {

@@ -5,7 +5,7 @@ import {
   fieldNameTable,
   intValue,
   mapperOf,
-  type RecordSpec,
+  type RecordShape,
   recordSubclass,
   required,
 } from '../record_fields';
@@ -22,7 +22,7 @@ const fields: FieldTable<TransectEntryFields> = {
   distancePerpendicularToPath: required('distance_perpendicular_to_path', intValue),
 };
 
-const spec: RecordSpec<TransectEntryFields> = {
+const spec: RecordShape<TransectEntryFields> = {
   kind: 'TransectEntry',
   fields,
   discriminator: { key: 'type', value: 'Transect' },

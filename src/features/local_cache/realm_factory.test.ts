@@ -158,6 +158,24 @@ describe('getRealm', () => {
     expect(reports.map((r) => r.reason)).toEqual([OPEN_FAILED_REASON]);
   });
 
+  it('loads and fails as unavailable where merely reading IndexedDB throws', async () => {
+    const own = Object.getOwnPropertyDescriptor(globalThis, 'indexedDB');
+    Object.defineProperty(globalThis, 'indexedDB', {
+      configurable: true,
+      get() {
+        throw new DOMException('The user denied permission to access the database.', 'SecurityError');
+      },
+    });
+    try {
+      vi.resetModules();
+      const fresh = await import('./realm_factory');
+      await expect(fresh.getRealm()).rejects.toMatchObject({ name: 'MissingAPIError' });
+    } finally {
+      if (own) Object.defineProperty(globalThis, 'indexedDB', own);
+      else Reflect.deleteProperty(globalThis, 'indexedDB');
+    }
+  });
+
   it('still recovers when no crash reporter has been set up yet', async () => {
     crashReporter.reset();
     const factory = new IDBFactory();

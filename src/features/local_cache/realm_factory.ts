@@ -93,12 +93,20 @@ interface RealmDependencies {
   IDBKeyRange: typeof IDBKeyRange | null;
 }
 
-const defaultDependencies = (): RealmDependencies => ({
-  indexedDB: globalThis.indexedDB ?? null,
-  IDBKeyRange: globalThis.IDBKeyRange ?? null,
-});
+/**
+ * Read when the database is opened, never while modules load: where merely reading IndexedDB throws
+ * (storage blocked for the site), the opening fails as unavailable and start-up can say so.
+ */
+function defaultDependencies(): RealmDependencies {
+  try {
+    return { indexedDB: globalThis.indexedDB ?? null, IDBKeyRange: globalThis.IDBKeyRange ?? null };
+  } catch {
+    return { indexedDB: null, IDBKeyRange: null };
+  }
+}
 
-let dependencies: RealmDependencies = defaultDependencies();
+let overrides: Partial<RealmDependencies> = {};
+const dependencies = (): RealmDependencies => ({ ...defaultDependencies(), ...overrides });
 let opening: Promise<Dexie> | null = null;
 
 /** For tests: a fresh IndexedDB factory and a closed, forgotten database. */
@@ -106,7 +114,7 @@ export function resetRealmForTests(deps: Partial<RealmDependencies> = {}): void 
   realmInstance?.close();
   realmInstance = undefined;
   opening = null;
-  dependencies = { ...defaultDependencies(), ...deps };
+  overrides = deps;
 }
 
 /** Opens the local database once; later calls give the same handle. */
@@ -186,7 +194,7 @@ function storesOf(schema: readonly RealmClass[]): Record<string, string> {
 }
 
 async function openRealm(schema: readonly RealmClass[]): Promise<Dexie> {
-  const { indexedDB, IDBKeyRange } = dependencies;
+  const { indexedDB, IDBKeyRange } = dependencies();
   if (!indexedDB || !IDBKeyRange) throw new RealmUnavailableError('IndexedDB is not available');
   const db = new Dexie(REALM_DATABASE_NAME, { indexedDB, IDBKeyRange, autoOpen: false });
   db.version(REALM_SCHEMA_VERSION).stores(storesOf(schema));
@@ -238,7 +246,7 @@ function schemaMismatch(idb: IDBDatabase, schema: readonly RealmClass[]): string
 
 /** Failures of the deletion are ignored; a deletion held up by another connection cannot be waited for. */
 function deleteRealm(): Promise<void> {
-  const { indexedDB } = dependencies;
+  const { indexedDB } = dependencies();
   return new Promise((resolve, reject) => {
     let request: IDBOpenDBRequest;
     try {

@@ -16,7 +16,8 @@ import {
 } from '../../platform/geolocation';
 import { InMemoryStore } from '../../utils/in_memory_store';
 import { logger } from '../../utils/logger';
-import { sharedPreferences } from '../local_cache/data/key_value_store';
+import { UnimplementedError } from '../../utils/state';
+import { UNBOUND_PREFERENCES_MESSAGE } from '../local_cache/data/key_value_store';
 import { SecureStorage } from '../local_cache/secure_storage';
 import { getCurrentSettings } from '../settings/domain/settings';
 import { BroadcastStreamController, type StreamSubscription } from './broadcast_stream_controller';
@@ -81,6 +82,11 @@ interface PositionSubscription {
   cancelled: boolean;
 }
 
+/** Until start-up binds the instance with the container's preferences, writes to them fail. */
+function unboundPreferences(): never {
+  throw new UnimplementedError(UNBOUND_PREFERENCES_MESSAGE);
+}
+
 function textOf(error: unknown): string {
   return String(error);
 }
@@ -126,7 +132,7 @@ export class LocationSingleton implements LocationProvider {
       geolocation: deps.geolocation ?? createGeolocation(),
       lifecycle: deps.lifecycle ?? createAppLifecycle(),
       cachePosition: deps.cachePosition ?? ((position) => SecureStorage.addCachedLocation(position)),
-      preferences: deps.preferences ?? sharedPreferences,
+      preferences: deps.preferences ?? unboundPreferences,
       distanceFilterMeters: deps.distanceFilterMeters ?? (() => getCurrentSettings().distanceFilter),
       logger: deps.logger ?? logger,
       reportError: deps.reportError ?? ((error) => crashReporter.recordError(error, undefined, false)),

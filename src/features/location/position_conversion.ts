@@ -1,10 +1,7 @@
 import { MyPosition } from '../../domain/my_position';
 import { formatReal } from '../../domain/record_fields';
 import type { DevicePosition } from '../../platform/geolocation';
-
-function finiteOrNull(value: number | null | undefined): number | null {
-  return typeof value === 'number' && Number.isFinite(value) ? value : null;
-}
+import { finiteOrNull } from '../../utils/numbers';
 
 /** The fix's values one to one; the heading stays in degrees. A missing or NaN value becomes none. */
 export function toMyPosition(fix: DevicePosition): MyPosition {

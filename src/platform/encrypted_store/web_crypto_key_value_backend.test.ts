@@ -120,6 +120,26 @@ describe('WebCryptoKeyValueBackend', () => {
     const read = store.read('currentSession');
     await Promise.all([written, deleted]);
     expect(await read).toBeNull();
+    // The delete came after the (slower) write: nothing is left once both are done.
+    expect(await store.read('currentSession')).toBeNull();
+    expect((await store.readAll()).size).toBe(0);
+  });
+
+  it('an operation that fails holds up and fails none of those queued after it', async () => {
+    const name = freshName();
+    const store = backend(name);
+    await store.write('token', 't');
+    // A value moved under another key no longer decrypts.
+    const row = await raw(name).table('values').get('token');
+    await raw(name)
+      .table('values')
+      .put({ ...row, key: 'email' });
+    const failing = store.read('email');
+    const written = store.write('settings', '{"language":"en"}');
+    const read = store.read('settings');
+    await expect(failing).rejects.toBeInstanceOf(EncryptedStoreError);
+    await written;
+    expect(await read).toBe('{"language":"en"}');
   });
 
   it('delete and deleteAll remove values; the store stays usable', async () => {

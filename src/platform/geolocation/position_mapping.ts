@@ -1,4 +1,5 @@
 import type { PermissionState } from '@capacitor/core';
+import { finiteOrNull } from '../../utils/numbers';
 import type { DevicePosition, LocationPermission } from './geolocation_port';
 
 /** The coordinate fields browsers and the Capacitor plugin share. */
@@ -21,10 +22,6 @@ export function toDevicePosition(coords: CoordinatesLike, timestamp: number): De
     speed: finiteOrNull(coords.speed),
     timestamp,
   };
-}
-
-function finiteOrNull(value: number | null | undefined): number | null {
-  return typeof value === 'number' && Number.isFinite(value) ? value : null;
 }
 
 /**

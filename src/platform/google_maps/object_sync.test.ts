@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ObjectSync, sameDescription } from './object_sync';
 
-interface Spec {
+interface DrawnItem {
   readonly id: string;
   readonly at: { latitude: number; longitude: number };
   readonly bytes?: Uint8Array;
@@ -10,7 +10,7 @@ interface Spec {
 function harness() {
   const log: string[] = [];
   let next = 0;
-  const sync = new ObjectSync<Spec, number>({
+  const sync = new ObjectSync<DrawnItem, number>({
     create: (s) => {
       log.push(`create ${s.id}`);
       next += 1;

@@ -187,7 +187,8 @@ describe('showAutoDismissDialog', () => {
     const nav = new RootNavigator();
     const done = vi.fn();
     void showAutoDismissDialog('Synced', '3 sessions', { navigator: nav }).then(done);
-    await vi.advanceTimersByTimeAsync(AUTO_DISMISS_MS - 1);
+    // The literal time, not the constant: a change of it must show here.
+    await vi.advanceTimersByTimeAsync(3999);
     expect(nav.entries).toHaveLength(1);
     expect(done).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);

@@ -243,36 +243,8 @@ export async function sendWithReauth(
 
 let defaultClient: HttpClient | undefined;
 
-/** The process-wide client over the platform's transport; tests may replace it. */
+/** The process-wide client over the platform's transport. */
 export function defaultHttpClient(): HttpClient {
   defaultClient ??= new HttpClient({ transport: createHttpTransport() });
   return defaultClient;
-}
-
-export function setDefaultHttpClient(client: HttpClient | undefined): void {
-  defaultClient = client;
-}
-
-export function httpGet(
-  url: URL | string,
-  headers?: HeaderMap,
-  options?: RequestOptions,
-): Promise<HttpAnswer> {
-  return defaultHttpClient().get(url, headers, options);
-}
-
-export function httpPost(url: URL | string, body: string, headers?: HeaderMap): Promise<HttpAnswer> {
-  return defaultHttpClient().post(url, body, headers);
-}
-
-export function httpPut(url: URL | string, body: string, headers?: HeaderMap): Promise<HttpAnswer> {
-  return defaultHttpClient().put(url, body, headers);
-}
-
-export function httpDelete(url: URL | string, headers?: HeaderMap): Promise<HttpAnswer> {
-  return defaultHttpClient().delete(url, headers);
-}
-
-export function _withRetry(requestFn: () => Promise<HttpAnswer>): Promise<HttpAnswer> {
-  return defaultHttpClient().withRetry(requestFn);
 }

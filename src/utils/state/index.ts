@@ -32,4 +32,11 @@ export {
   UnimplementedError,
 } from './container';
 export { AsyncNotifier, Notifier } from './notifier';
-export { ContainerProvider, useContainer, useListen, useMounted, useWatch } from './react';
+export {
+  ContainerProvider,
+  useContainer,
+  useListen,
+  useMounted,
+  useOptionalContainer,
+  useWatch,
+} from './react';

@@ -26,6 +26,11 @@ export function useContainer(): Container {
   return c;
 }
 
+/** The container of the nearest `ContainerProvider`, or none outside one. */
+export function useOptionalContainer(): Container | null {
+  return useContext(ContainerContext);
+}
+
 /** The holder's value; re-renders on each of its notifications and keeps it alive while mounted. */
 export function useWatch<V>(p: Listenable<V>): V {
   const c = useContainer();

@@ -191,6 +191,50 @@ describe('start-up sign-in', () => {
   });
 });
 
+describe('the loading flag and Google sign-ins that come in meanwhile', () => {
+  it('a Google exchange that outlasts the start-up login keeps the flag up until it ends', async () => {
+    const slowGoogle = deferred<FakeHttpStep>();
+    const t = authHarness({
+      stored: apiCredentials,
+      connectivity: ['wifi'],
+      google,
+      answers: {
+        [AuthPaths.login]: [jsonStep({ non_field_errors: ['no'] }, 400)],
+        [AuthPaths.googleLogin]: [() => slowGoogle.promise],
+      },
+    });
+    t.identity.emitAccount();
+    await flush();
+    await flush();
+    // The start-up login has been refused; the Google exchange still waits for its answer.
+    expect(t.sent(AuthPaths.login)).toHaveLength(1);
+    expect(t.repo.loading).toBe(true);
+    slowGoogle.resolve(jsonStep({ token: 'g' }));
+    await t.settle();
+    expect(t.loading).toEqual([true, false]);
+    expect(t.repo.currentUser?.type).toBe('google');
+  });
+
+  it('a Google account chosen once nothing runs signs in without raising the flag', async () => {
+    const slowGoogle = deferred<FakeHttpStep>();
+    const t = authHarness({
+      connectivity: ['wifi'],
+      google,
+      answers: { [AuthPaths.googleLogin]: [() => slowGoogle.promise] },
+    });
+    await t.settle();
+    expect(t.loading).toEqual([true, false]);
+    t.identity.emitAccount();
+    await flush();
+    expect(t.sent(AuthPaths.googleLogin)).toHaveLength(1);
+    expect(t.repo.loading).toBe(false);
+    slowGoogle.resolve(jsonStep({ token: 'g' }));
+    await t.settle();
+    expect(t.loading).toEqual([true, false]);
+    expect(t.repo.currentUser?.type).toBe('google');
+  });
+});
+
 describe('login', () => {
   it.each<[string, Answer[], boolean, string[]]>([
     ['a token', [jsonStep({ token: 'tok-1' })], true, []],

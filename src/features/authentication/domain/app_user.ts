@@ -3,7 +3,7 @@ import {
   type FieldTable,
   hashString,
   optional,
-  type RecordSpec,
+  type RecordShape,
   recordClass,
   secret,
   textValue,
@@ -51,7 +51,7 @@ const fields: FieldTable<AppUserFields> = {
   idToken: secret(optional('idToken', textValue)),
 };
 
-const spec: RecordSpec<AppUserFields> = { kind: 'AppUser', fields };
+const spec: RecordShape<AppUserFields> = { kind: 'AppUser', fields };
 
 /** The signed-in user. Its text form never shows the password or the tokens. */
 export class AppUser extends recordClass<AppUserFields>(spec) {}

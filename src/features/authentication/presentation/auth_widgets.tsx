@@ -56,6 +56,14 @@ export interface TextFieldProps {
   readonly style?: CSSProperties;
 }
 
+/**
+ * The browser strips spaces around the value of an e-mail input before anyone reads it; a text input with
+ * the e-mail keyboard keeps what was typed, so the form can refuse it rather than quietly change it.
+ */
+export function nativeInputType(type: TextFieldProps['type'], revealed: boolean): 'text' | 'password' {
+  return type === 'password' && !revealed ? 'password' : 'text';
+}
+
 export function TextField(props: TextFieldProps) {
   const { toggleReveal, revealed = false, autofocus = false } = props;
   const input = useRef<HTMLIonInputElement>(null);
@@ -74,7 +82,7 @@ export function TextField(props: TextFieldProps) {
     attempt();
     return () => clearTimeout(timer);
   }, [autofocus]);
-  const type = props.type === 'password' && revealed ? 'text' : (props.type ?? 'text');
+  const type = nativeInputType(props.type, revealed);
   return (
     <IonInput
       ref={input}
@@ -162,9 +170,8 @@ export function AuthPage(props: {
       </IonHeader>
       <IonContent>
         <div
+          className="readable-column"
           style={{
-            maxWidth: 480,
-            margin: '0 auto',
             padding: 24,
             display: 'flex',
             flexDirection: 'column',

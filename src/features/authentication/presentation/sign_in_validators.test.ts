@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   isValidEmail,
+  PRIVACY_POLICY_PATH,
   productPageUrl,
   TERMS_OF_SERVICE_PATH,
   validateConfirmation,
@@ -71,6 +72,10 @@ describe('the form validators', () => {
   it('builds product pages on the configured host', () => {
     expect(productPageUrl(TERMS_OF_SERVICE_PATH, 'zumli.example.mk')).toBe(
       'https://zumli.example.mk/polisi/nacin-na-koristenje/',
+    );
+    // The dev backend serves them over plain http on this machine.
+    expect(productPageUrl(PRIVACY_POLICY_PATH, '127.0.0.1:8090')).toBe(
+      'http://127.0.0.1:8090/polisi/politika-za-privatnost/',
     );
   });
 });

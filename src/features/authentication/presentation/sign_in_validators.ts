@@ -1,5 +1,5 @@
 import type { L10nKey } from '../../../presentation/l10n/keys';
-import { appConfig } from '../../../utils/app_config';
+import { appConfig, productSiteOrigin } from '../../../utils/app_config';
 
 /**
  * The e-mail pattern of the sign-in, sign-up and forgot-password forms, matched against the text as typed.
@@ -43,5 +43,5 @@ export const PRIVACY_POLICY_PATH = '/polisi/politika-za-privatnost/';
 
 /** A page of the product web site. */
 export function productPageUrl(path: string, productHost: string = appConfig().productHost): string {
-  return `https://${productHost}${path}`;
+  return `${productSiteOrigin(productHost)}${path}`;
 }

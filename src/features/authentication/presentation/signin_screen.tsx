@@ -42,11 +42,9 @@ export function SignInScreen() {
     <div className="ion-page" data-testid="signin">
       <IonContent>
         <div
+          className="readable-column"
           style={{
             minHeight: '100%',
-            boxSizing: 'border-box',
-            maxWidth: 480,
-            margin: '0 auto',
             padding: 24,
             display: 'flex',
             flexDirection: 'column',

@@ -1,12 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { PreferenceBackend } from '../../../platform/preferences/preference_backend';
-import {
-  bindSharedPreferences,
-  KeyValueStore,
-  keyValueStore,
-  openPreferenceStore,
-  UNBOUND_PREFERENCES_MESSAGE,
-} from './key_value_store';
+import { createContainer } from '../../../utils/state';
+import { keyValueStoreProvider, sharedPreferencesProvider } from '../key_value_store_providers';
+import { KeyValueStore, openPreferenceStore, UNBOUND_PREFERENCES_MESSAGE } from './key_value_store';
 
 /** Holds writes until released, so tests can look between starting a write and its completion. */
 class GatedBackend implements PreferenceBackend {
@@ -127,10 +123,9 @@ describe('KeyValueStore', () => {
   });
 
   it('refuses to hand out a store before start-up has bound one', async () => {
-    bindSharedPreferences(null);
-    expect(() => keyValueStore()).toThrow(UNBOUND_PREFERENCES_MESSAGE);
-    bindSharedPreferences(await openPreferenceStore(new GatedBackend()));
-    expect(keyValueStore().getString('language')).toBeNull();
-    bindSharedPreferences(null);
+    expect(() => createContainer().read(keyValueStoreProvider)).toThrow(UNBOUND_PREFERENCES_MESSAGE);
+    const store = await openPreferenceStore(new GatedBackend());
+    const bound = createContainer({ overrides: [sharedPreferencesProvider.overrideWithValue(store)] });
+    expect(bound.read(keyValueStoreProvider).getString('language')).toBeNull();
   });
 });

@@ -114,23 +114,3 @@ export class KeyValueStore {
 
 export const UNBOUND_PREFERENCES_MESSAGE =
   'sharedPreferencesProvider must be overridden at start-up with the opened preference store';
-
-export class UnimplementedError extends Error {
-  override readonly name = 'UnimplementedError';
-}
-
-let boundStore: PreferenceStore | null = null;
-
-/** Start-up binds the store it opened; the state holders read it through `sharedPreferences`. */
-export function bindSharedPreferences(store: PreferenceStore | null): void {
-  boundStore = store;
-}
-
-export function sharedPreferences(): PreferenceStore {
-  if (!boundStore) throw new UnimplementedError(UNBOUND_PREFERENCES_MESSAGE);
-  return boundStore;
-}
-
-export function keyValueStore(): KeyValueStore {
-  return new KeyValueStore(sharedPreferences());
-}

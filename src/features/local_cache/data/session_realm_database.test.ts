@@ -318,6 +318,23 @@ describe('SessionRealmDatabase', () => {
 describe('entry tables', () => {
   beforeEach(openFresh);
 
+  it.each([
+    ['standalone entries', () => new StandaloneEntryRealmDatabase()],
+    ['entries of casual sessions', () => new CasualEntryRealmDatabase()],
+  ])(
+    'a table of %s refuses a duplicate add and keeps the stored row; update replaces it',
+    async (_, table) => {
+      const entries = table();
+      await entries.add(casual(3, { note: 'first' }));
+      await expect(entries.add(casual(3, { note: 'second' }))).rejects.toMatchObject({
+        name: 'ConstraintError',
+      });
+      expect((await entries.getAll())?.map((e) => e.note)).toEqual(['first']);
+      expect(await entries.update(casual(3, { note: 'second' }))).toBe(true);
+      expect((await entries.get(3))?.note).toBe('second');
+    },
+  );
+
   it('keep standalone entries apart from the entries of casual sessions', async () => {
     const standalone = casual(1, { note: 'standalone', locality: 'Ohrid', maxNumber: 4, lastSync: day });
     await new StandaloneEntryRealmDatabase().add(standalone);

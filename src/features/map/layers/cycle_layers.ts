@@ -12,18 +12,18 @@ export interface MapPoint {
   readonly longitude: number;
 }
 
-export interface PolylineSpec {
+export interface StyledLine {
   readonly points: readonly MapPoint[];
   readonly style: LineStyle;
 }
 
-export interface PolygonSpec {
+export interface StyledPolygon {
   readonly points: readonly MapPoint[];
   readonly style: typeof OVERLAY_POLYGON_STYLE;
 }
 
 /** What a marker shows; its box, glyph and colours are in map_styles. */
-export type MarkerSpec =
+export type MapMarker =
   | { readonly kind: 'start'; readonly point: MapPoint }
   | { readonly kind: 'end'; readonly point: MapPoint }
   /** The label box is drawn only when the label is not empty. */
@@ -45,20 +45,20 @@ export interface OwnHeading {
 }
 
 /** The cycle map's layers in drawing order, later ones above earlier ones. */
-export type CycleLayerSpec =
+export type CycleLayer =
   | { readonly kind: 'tiles' }
   | { readonly kind: 'scaleBar' }
   | { readonly kind: 'ownPosition'; readonly position: OwnPosition; readonly heading: OwnHeading }
-  | { readonly kind: 'polygons'; readonly role: 'overlay'; readonly polygons: readonly PolygonSpec[] }
+  | { readonly kind: 'polygons'; readonly role: 'overlay'; readonly polygons: readonly StyledPolygon[] }
   | {
       readonly kind: 'polylines';
       readonly role: 'overlay' | 'walkingPath' | 'measure';
-      readonly lines: readonly PolylineSpec[];
+      readonly lines: readonly StyledLine[];
     }
   | {
       readonly kind: 'markers';
       readonly role: 'overlay' | 'picker' | 'session' | 'measure';
-      readonly markers: readonly MarkerSpec[];
+      readonly markers: readonly MapMarker[];
     };
 
 /** The overlay as the map draws it; the imported layer has this shape. */
@@ -82,13 +82,13 @@ export interface SessionShapes {
 
 const isNoPosition = (point: MapPoint) => point.latitude === 0 && point.longitude === 0;
 
-export function buildWalkingPathPolyline(path: readonly MapPoint[]): PolylineSpec | null {
+export function buildWalkingPathPolyline(path: readonly MapPoint[]): StyledLine | null {
   return path.length === 0 ? null : { points: path, style: WALKING_PATH_STYLE };
 }
 
 export interface SessionLayers {
-  readonly pathLines: readonly PolylineSpec[];
-  readonly markers: readonly MarkerSpec[];
+  readonly pathLines: readonly StyledLine[];
+  readonly markers: readonly MapMarker[];
 }
 
 /**
@@ -101,7 +101,7 @@ export function setup(
 ): SessionLayers {
   if (!session) return { pathLines: [], markers: [] };
   const path = buildWalkingPathPolyline(session.fullWalkingPath);
-  const markers: MarkerSpec[] = [];
+  const markers: MapMarker[] = [];
   if (!isNoPosition(session.startingPoint)) markers.push({ kind: 'start', point: session.startingPoint });
   if (!isNoPosition(session.endingPoint)) markers.push({ kind: 'end', point: session.endingPoint });
   for (const entry of session.entries) {
@@ -124,14 +124,14 @@ export interface CycleLayersInput {
   /** The component's own session: its path is what the picker shows. */
   readonly componentSession?: SessionShapes | null;
   readonly pickerPins: readonly MapPoint[];
-  readonly pathLines: readonly PolylineSpec[];
-  readonly markers: readonly MarkerSpec[];
+  readonly pathLines: readonly StyledLine[];
+  readonly markers: readonly MapMarker[];
   readonly measuring: boolean;
   readonly measurePoints: readonly MapPoint[];
 }
 
-export function getTiles(input: CycleLayersInput): CycleLayerSpec[] {
-  const layers: CycleLayerSpec[] = [
+export function getTiles(input: CycleLayersInput): CycleLayer[] {
+  const layers: CycleLayer[] = [
     { kind: 'tiles' },
     { kind: 'scaleBar' },
     { kind: 'ownPosition', position: input.ownPosition, heading: input.ownHeading },

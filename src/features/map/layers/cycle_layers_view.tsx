@@ -5,13 +5,13 @@ import { Fragment, useMemo } from 'react';
 import { Marker, Polygon, Polyline, ScaleControl } from 'react-leaflet';
 import { CycleTileLayerView } from '../tiles/cycle_tile_layer_view';
 import type { CycleTileLoader } from '../tiles/cycle_tile_loader';
-import type { CycleLayerSpec, MapPoint, MarkerSpec, PolylineSpec } from './cycle_layers';
+import type { CycleLayer, MapMarker, MapPoint, StyledLine } from './cycle_layers';
 import { OVERLAY_POLYGON_STYLE } from './map_styles';
 import { markerIcon } from './marker_icons';
 import { OwnPositionMarker } from './own_position_marker';
 
 export interface CycleLayersViewProps {
-  readonly layers: readonly CycleLayerSpec[];
+  readonly layers: readonly CycleLayer[];
   readonly tileLoader: CycleTileLoader;
   /** The picker's pin was dropped here. */
   readonly onPickerPinDropped?: (point: MapPoint) => void;
@@ -19,7 +19,7 @@ export interface CycleLayersViewProps {
 
 const toLatLng = (point: MapPoint): [number, number] => [point.latitude, point.longitude];
 
-function Line({ line }: { line: PolylineSpec }) {
+function Line({ line }: { line: StyledLine }) {
   return (
     <Polyline
       positions={line.points.map(toLatLng)}
@@ -33,7 +33,7 @@ function Line({ line }: { line: PolylineSpec }) {
   );
 }
 
-function MarkerView({ spec, onDropped }: { spec: MarkerSpec; onDropped?: (point: MapPoint) => void }) {
+function MarkerView({ spec, onDropped }: { spec: MapMarker; onDropped?: (point: MapPoint) => void }) {
   const icon = useMemo(() => markerIcon(spec), [spec]);
   const handlers = useMemo<LeafletEventHandlerFnMap | undefined>(() => {
     if (spec.kind !== 'pickerPin' || !onDropped) return undefined;

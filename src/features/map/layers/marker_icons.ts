@@ -1,6 +1,6 @@
 import { flag, location, locationOutline, playCircle } from 'ionicons/icons';
 import L from 'leaflet';
-import type { MarkerSpec } from './cycle_layers';
+import type { MapMarker } from './cycle_layers';
 import {
   END_MARKER,
   ENTRY_PIN,
@@ -80,7 +80,7 @@ export function entryPinElement(label: string): HTMLElement {
   return element;
 }
 
-export function markerIcon(spec: MarkerSpec): L.DivIcon {
+export function markerIcon(spec: MapMarker): L.DivIcon {
   switch (spec.kind) {
     case 'start':
     case 'end': {

@@ -3,7 +3,7 @@ import type L from 'leaflet';
 import { type ReactNode, useEffect, useRef } from 'react';
 import { MapContainer, useMap } from 'react-leaflet';
 import { MapColours } from '../layers/map_styles';
-import type { CycleMapController } from './cycle_map_controller';
+import { CYCLE_MAP_MAX_ZOOM, CYCLE_MAP_MIN_ZOOM, type CycleMapController } from './cycle_map_controller';
 import type { LatLngPoint } from './map_camera_state';
 
 export interface CycleMapProps {
@@ -18,9 +18,6 @@ export interface CycleMapProps {
   readonly onCameraChanged?: () => void;
   readonly children?: ReactNode;
 }
-
-export const CYCLE_MAP_MIN_ZOOM = 5;
-export const CYCLE_MAP_MAX_ZOOM = 25;
 
 /** Hooks the map up to its controller and the view's handlers, and keeps its size right. */
 function MapBinding(props: Omit<CycleMapProps, 'initialCenter' | 'initialZoom' | 'children'>) {

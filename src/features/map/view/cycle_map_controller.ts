@@ -1,22 +1,33 @@
-import L from 'leaflet';
+import { FIT_MAX_ZOOM } from '../../../platform/google_maps/camera_fit';
 import { type LatLngPoint, MapCameraState } from './map_camera_state';
 import type { LatLngBounds } from './my_tile_map_helpers';
 
-/** A fit never zooms closer than this: a session of one point would otherwise jump to the deepest zoom. */
-export const FIT_MAX_ZOOM = 19;
+export const CYCLE_MAP_MIN_ZOOM = 5;
+export const CYCLE_MAP_MAX_ZOOM = 25;
+
+/** What the controller uses of a Leaflet map. */
+export interface CycleMapSurface {
+  getCenter(): { readonly lat: number; readonly lng: number };
+  getZoom(): number;
+  setView(center: [number, number], zoom: number, options: { animate: boolean }): unknown;
+  fitBounds(
+    bounds: [[number, number], [number, number]],
+    options: { padding: [number, number]; maxZoom: number; animate: boolean },
+  ): unknown;
+}
 
 /**
  * Moves and fits the cycle map. Until the map has been laid out (and after it has gone) every call is a
  * no-op, as is any failure of the map itself.
  */
 export class CycleMapController {
-  private map: L.Map | null = null;
+  private map: CycleMapSurface | null = null;
 
-  attach(map: L.Map): void {
+  attach(map: CycleMapSurface): void {
     this.map = map;
   }
 
-  detach(map: L.Map): void {
+  detach(map: CycleMapSurface): void {
     if (this.map === map) this.map = null;
   }
 
@@ -50,11 +61,13 @@ export class CycleMapController {
     const map = this.map;
     if (!map) return;
     try {
-      map.fitBounds(L.latLngBounds([bounds.south, bounds.west], [bounds.north, bounds.east]), {
-        padding: [padding, padding],
-        maxZoom: FIT_MAX_ZOOM,
-        animate: false,
-      });
+      map.fitBounds(
+        [
+          [bounds.south, bounds.west],
+          [bounds.north, bounds.east],
+        ],
+        { padding: [padding, padding], maxZoom: FIT_MAX_ZOOM, animate: false },
+      );
     } catch {
       // Not laid out yet.
     }

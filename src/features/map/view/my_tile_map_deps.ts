@@ -7,7 +7,9 @@ import { createGeolocation } from '../../../platform/geolocation/create_geolocat
 import type { GeolocationPort } from '../../../platform/geolocation/geolocation_port';
 import type { GoogleMapsPort } from '../../../platform/google_maps/google_maps_port';
 import { myNavigatorKey, type RootNavigator } from '../../../presentation/navigation/root_navigator';
-import { type KeyValueStore, keyValueStore } from '../../local_cache/data/key_value_store';
+import { useOptionalContainer } from '../../../utils/state';
+import type { KeyValueStore } from '../../local_cache/data/key_value_store';
+import { keyValueStoreProvider } from '../../local_cache/key_value_store_providers';
 import { LocationSingleton } from '../../location/location_singleton';
 import { StaticDataRepository } from '../../session/data/static_data_repository';
 import { getCurrentSettings } from '../../settings/domain/settings';
@@ -46,13 +48,7 @@ let staticData: StaticDataRepository | undefined;
 
 export const defaultMyTileMapDeps: MyTileMapDeps = {
   location: () => LocationSingleton.instance,
-  preferences: () => {
-    try {
-      return keyValueStore();
-    } catch {
-      return null;
-    }
-  },
+  preferences: () => null,
   lastKnownDevicePosition: async () => {
     geolocation ??= createGeolocation();
     const fix = await geolocation.getLastKnownPosition();
@@ -76,5 +72,15 @@ export const MyTileMapDepsContext = createContext<Partial<MyTileMapDeps>>({});
 /** The defaults, overridden by the nearest provider and then by the component's own. */
 export function useMyTileMapDeps(own: Partial<MyTileMapDeps> | undefined): MyTileMapDeps {
   const provided = useContext(MyTileMapDepsContext);
-  return useMemo(() => ({ ...defaultMyTileMapDeps, ...provided, ...own }), [provided, own]);
+  const container = useOptionalContainer();
+  return useMemo(() => {
+    const preferences = () => {
+      try {
+        return container?.read(keyValueStoreProvider) ?? null;
+      } catch {
+        return null;
+      }
+    };
+    return { ...defaultMyTileMapDeps, preferences, ...provided, ...own };
+  }, [container, provided, own]);
 }

@@ -1,8 +1,10 @@
 import { IonButton, IonContent } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { useL10n } from '../../../presentation/l10n/l10n_provider';
-import { useMounted } from '../../../utils/state/react';
-import { keyValueStore } from '../../local_cache/data/key_value_store';
+import { UnimplementedError } from '../../../utils/state';
+import { useMounted, useOptionalContainer } from '../../../utils/state/react';
+import { UNBOUND_PREFERENCES_MESSAGE } from '../../local_cache/data/key_value_store';
+import { keyValueStoreProvider } from '../../local_cache/key_value_store_providers';
 import { LanguagePicker, type LanguagePickerStore } from './language_picker';
 
 export interface LanguagePickerScreenProps {
@@ -12,7 +14,14 @@ export interface LanguagePickerScreenProps {
 }
 
 /** The first screen of a fresh installation; every text is fixed and bilingual. */
-export function LanguagePickerScreen({ onDone, store = keyValueStore }: LanguagePickerScreenProps) {
+export function LanguagePickerScreen({ onDone, store: given }: LanguagePickerScreenProps) {
+  const container = useOptionalContainer();
+  const store =
+    given ??
+    (() => {
+      if (!container) throw new UnimplementedError(UNBOUND_PREFERENCES_MESSAGE);
+      return container.read(keyValueStoreProvider);
+    });
   const { changeLanguage } = useL10n();
   const isMounted = useMounted();
   const [busy, setBusy] = useState(false);
@@ -38,9 +47,9 @@ export function LanguagePickerScreen({ onDone, store = keyValueStore }: Language
     <div className="ion-page" data-testid="language_picker">
       <IonContent>
         <div
+          className="readable-column"
           style={{
             minHeight: '100%',
-            boxSizing: 'border-box',
             display: 'flex',
             flexDirection: 'column',
             justifyContent: 'center',

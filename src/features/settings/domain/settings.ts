@@ -3,7 +3,7 @@ import {
   type FieldTable,
   intValue,
   mapperOf,
-  type RecordSpec,
+  type RecordShape,
   realValue,
   recordClass,
   required,
@@ -27,7 +27,7 @@ const fields: FieldTable<SettingsFields> = {
   distanceFilter: required('distanceFilter', intValue),
 };
 
-const spec: RecordSpec<SettingsFields> = { kind: 'Settings', fields };
+const spec: RecordShape<SettingsFields> = { kind: 'Settings', fields };
 
 export class Settings extends recordClass<SettingsFields>(spec) {
   static fromMap(raw: unknown): Settings {

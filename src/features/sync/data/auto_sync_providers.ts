@@ -1,6 +1,6 @@
 import { connectivityService } from '../../../utils/connectivity';
 import type { Override, Ref } from '../../../utils/state';
-import { keyValueStore } from '../../local_cache/data/key_value_store';
+import { keyValueStoreProvider } from '../../local_cache/key_value_store_providers';
 import {
   type AutoSyncDownloads,
   type AutoSyncListHolders,
@@ -17,7 +17,7 @@ export function autoSyncDepsOverride(
 ): Override {
   return autoSyncDepsProvider.overrideWith((ref) => ({
     downloads: downloads(ref),
-    preferences: keyValueStore(),
+    preferences: ref.read(keyValueStoreProvider),
     connectivity: connectivityService(),
     lists,
   }));

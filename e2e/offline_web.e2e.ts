@@ -1,0 +1,164 @@
+import { execFileSync } from 'node:child_process';
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
+import type { Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { expect, type Page, test } from '@playwright/test';
+import { createStaticServer } from '../scripts/static_server.mjs';
+import { BACKEND, collectPageErrors, failedLoad } from './support/harness';
+
+/** A profile that has picked its language, so the app starts past the picker. */
+async function onboarded(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    if (localStorage.getItem('CapacitorStorage.onboarded') === null) {
+      localStorage.setItem('CapacitorStorage.onboarded', 'true');
+      localStorage.setItem('CapacitorStorage.language', 'en');
+    }
+  });
+}
+
+/** Waits until the worker has precached the app and controls the page. */
+async function offlineCopyInstalled(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+}
+
+/** The build a page runs: the hashed name of its bundle. */
+const bundleOf = (page: Page) =>
+  page.evaluate(() => document.querySelector<HTMLScriptElement>('script[type="module"]')?.src ?? '');
+
+async function useSignInScreen(page: Page): Promise<void> {
+  await page.getByTestId('signin-signup-toggle').click();
+  await expect(page.getByTestId('signup-form')).toBeVisible();
+  await page.getByTestId('signin-login-tab').click();
+  await page.getByTestId('signin-forgot').click();
+  await expect(page.getByTestId('forgot')).toBeVisible();
+  await page.getByTestId('forgot-back').click();
+  await expect(page.getByTestId('signin-login-form')).toBeVisible();
+}
+
+async function useOfflineDashboard(page: Page): Promise<void> {
+  await expect(page.getByTestId('dashboard')).toBeVisible({ timeout: 15_000 });
+  for (const tab of ['profile', 'myData', 'settings'] as const) {
+    await page.getByTestId(`tab-${tab}`).click();
+    await expect(page.getByTestId(`dashboard_title_${tab}`)).toBeVisible();
+  }
+  await page.getByTestId('settings_lang_mk').click();
+  await expect(page.getByTestId('dashboard_title_settings')).toHaveText('Поставки');
+}
+
+test('a connection lost right after loading breaks nothing', async ({ page, context }) => {
+  const errors = collectPageErrors(page, { ignore: failedLoad });
+  await onboarded(page);
+  await page.goto('/');
+  await expect(page.getByTestId('signin')).toBeVisible();
+  await context.setOffline(true);
+  await expect(page.getByTestId('dashboard')).toBeVisible({ timeout: 15_000 });
+  await useOfflineDashboard(page);
+  await context.setOffline(false);
+  await expect(page.getByTestId('signin')).toBeVisible();
+  await useSignInScreen(page);
+  expect(errors).toEqual([]);
+});
+
+test.describe('with the offline worker', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('loaded online, the web build starts again offline from its worker', async ({ page, context }) => {
+    const errors = collectPageErrors(page, { ignore: failedLoad });
+    await onboarded(page);
+    await page.goto('/');
+    await expect(page.getByTestId('signin')).toBeVisible();
+    await offlineCopyInstalled(page);
+
+    await context.setOffline(true);
+    await useOfflineDashboard(page);
+    await page.reload();
+    await useOfflineDashboard(page);
+    await page.screenshot({ path: 'e2e-artifacts/offline-reload-mk.png', animations: 'disabled' });
+    // Another address of the app, a launch link's for instance, starts the same copy.
+    await page.goto('/?keep=1');
+    await expect(page.getByTestId('dashboard')).toBeVisible({ timeout: 15_000 });
+    expect(errors).toEqual([]);
+  });
+
+  test('a new build replaces the cached one on the next online start', async ({ page, context }) => {
+    test.setTimeout(120_000);
+    // Two builds of the same app served from one address: the one the worker cached, then a newer one.
+    const built = test.info().outputPath('builds');
+    const served = mkdtempSync(join(tmpdir(), 'field-observer-served-'));
+    const appDir = process.env.E2E_APP_DIR ?? 'dist-e2e';
+    let server: Server | undefined;
+    try {
+      const first = join(built, 'first');
+      const second = join(built, 'second');
+      cpSync(appDir, first, { recursive: true });
+      execFileSync(
+        process.execPath,
+        ['node_modules/vite/bin/vite.js', 'build', '--mode', 'e2e', '--outDir', second, '--emptyOutDir'],
+        {
+          env: {
+            ...process.env,
+            VITE_BACKEND_URL: BACKEND,
+            VITE_PRODUCT_HOST: new URL(BACKEND).host,
+            VITE_TILE_HOST: new URL(BACKEND).origin,
+            // Any change of a build setting makes another bundle.
+            VITE_CRASH_APP_ID: `build-${Date.now()}`,
+          },
+          stdio: 'pipe',
+        },
+      );
+      cpSync(first, served, { recursive: true });
+      server = createStaticServer(served);
+      const origin = await new Promise<string>((resolve) => {
+        server?.listen(0, '127.0.0.1', () => {
+          const address = server?.address();
+          resolve(`http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`);
+        });
+      });
+
+      await onboarded(page);
+      await page.goto(`${origin}/`);
+      await expect(page.getByTestId('signin')).toBeVisible();
+      await offlineCopyInstalled(page);
+      const cached = await bundleOf(page);
+
+      await context.setOffline(true);
+      await page.reload();
+      await expect(page.getByTestId('dashboard')).toBeVisible({ timeout: 15_000 });
+      expect(await bundleOf(page)).toBe(cached);
+
+      // The new build is deployed; the next start is online.
+      rmSync(served, { recursive: true, force: true });
+      cpSync(second, served, { recursive: true });
+      await context.setOffline(false);
+      await page.reload();
+      await expect(page.getByTestId('signin')).toBeVisible();
+      const fresh = await bundleOf(page);
+      expect(fresh).not.toBe(cached);
+
+      // Once its worker has taken over, the new build is also the one that starts offline.
+      const bundlePath = new URL(fresh).pathname;
+      await expect
+        .poll(
+          () =>
+            page.evaluate(async (path) => {
+              const registration = await navigator.serviceWorker.getRegistration();
+              if (!registration?.active || registration.installing || registration.waiting) return false;
+              const page = await caches.match('/index.html', { ignoreSearch: true });
+              return (await page?.text())?.includes(path) ?? false;
+            }, bundlePath),
+          { timeout: 30_000 },
+        )
+        .toBe(true);
+      await context.setOffline(true);
+      await page.reload();
+      await expect(page.getByTestId('dashboard')).toBeVisible({ timeout: 15_000 });
+      expect(await bundleOf(page)).toBe(fresh);
+    } finally {
+      await new Promise((resolve) => (server ? server.close(resolve) : resolve(undefined)));
+      server?.closeAllConnections();
+      rmSync(served, { recursive: true, force: true });
+    }
+  });
+});

@@ -1,0 +1,5 @@
+export { createServiceWorkerRegistrar, type ServiceWorkerPlatform } from './create_service_worker_registrar';
+export { FakeServiceWorkerRegistrar } from './fake_service_worker_registrar';
+export { NativeServiceWorkerRegistrar } from './native_service_worker_registrar';
+export type { ServiceWorkerOutcome, ServiceWorkerRegistrar } from './service_worker_registrar';
+export { type ServiceWorkerContainerLike, WebServiceWorkerRegistrar } from './web_service_worker_registrar';
