@@ -1,4 +1,5 @@
-import { type APIRequestContext, expect, type Page, type Route, test } from '@playwright/test';
+import type { APIRequestContext, Page, Route } from '@playwright/test';
+import { expect, test } from './support/fixtures';
 import { BACKEND, collectPageErrors, failedLoad, resetBackend } from './support/harness';
 
 const DEMO = { email: 'demo@example.org', password: 'demo-password' };

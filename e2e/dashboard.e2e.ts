@@ -1,4 +1,5 @@
-import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
 import { BACKEND, collectPageErrors, failedLoad, grantPosition, resetBackend } from './support/harness';
 
 const DEMO = { email: 'demo@example.org', password: 'demo-password' };
@@ -226,14 +227,21 @@ for (const language of ['en', 'mk'] as const) {
     await expect(page.getByTestId('dashboard_title_myData')).toBeVisible();
     await shot(page, `e2e-artifacts/my-data-${language}.png`);
     await page.getByTestId('my_data_casuals').click();
-    const listPage = page.getByTestId('list_page_casuals');
+    const listPage = page.getByTestId('session_list_Casual');
     await expect(listPage).toBeVisible();
-    expect(await coveredByPage(page, 'tab-myData', 'list_page_casuals')).toBe(true);
+    expect(await coveredByPage(page, 'tab-myData', 'session_list_Casual')).toBe(true);
     await shot(page, `e2e-artifacts/my-data-list-${language}.png`);
     await page.goBack();
     await expect(listPage).toHaveCount(0);
     await expect(page.getByTestId('tab-myData')).toHaveAttribute('aria-selected', 'true');
-    expect(await coveredByPage(page, 'tab-myData', 'list_page_casuals')).toBe(false);
+    expect(await coveredByPage(page, 'tab-myData', 'session_list_Casual')).toBe(false);
+
+    // The standalone entries downloaded at sign-in are in their list.
+    await page.getByTestId('my_data_myEntries').click();
+    await expect(page.getByTestId('standalone_entry_list')).toBeVisible();
+    expect(await coveredByPage(page, 'tab-myData', 'standalone_entry_list')).toBe(true);
+    await page.getByTestId('list_back').click();
+    await expect(page.getByTestId('standalone_entry_list')).toHaveCount(0);
 
     // The stork list opens from My data too, over the tab bar.
     await page.getByTestId('my_data_myStorks').click();
@@ -285,6 +293,14 @@ test('a recorded session goes up with Sync, and the report names it', async ({ p
   // A second Sync has nothing left to send.
   await page.getByTestId('home_sync_all').click();
   await expect(page.getByTestId('dialog-auto-dismiss')).toContainText('There is nothing to sync.');
+  await page.getByTestId('auto_dismiss_ok').click();
+
+  // The list, opened from My data, shows the session as synchronised.
+  await page.getByTestId('tab-myData').click();
+  await page.getByTestId('my_data_casuals').click();
+  const item = page.getByTestId('session_item').filter({ hasText: 'Vardar walk' });
+  await expect(item).toHaveCount(1);
+  await expect(item.getByTestId('session_synced')).toBeVisible();
   expect(errors).toEqual([]);
 });
 

@@ -1,4 +1,5 @@
-import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
 import { BACKEND, collectPageErrors, failedLoad, openHarness, resetBackend } from './support/harness';
 
 const DEMO = { email: 'demo@example.org', password: 'demo-password' };

@@ -1,56 +1,27 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBack, chevronForward } from 'ionicons/icons';
+import { IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { chevronForward } from 'ionicons/icons';
 import { lazy, type ReactNode, Suspense } from 'react';
+import type { SessionType } from '../domain/session/session';
 import type { L10nKey } from './l10n/keys';
 import { useL10n } from './l10n/l10n_provider';
 import { myNavigatorKey } from './navigation/root_navigator';
 import { RECORD_KIND_STYLE, type RecordKind } from './record_kind_style';
 
-/** A full page over the whole shell, tab bar included: a title bar with back, and the body. */
-export function ListPage({
-  title,
-  testId,
-  onClose,
-  children,
-}: {
-  readonly title: string;
-  readonly testId: string;
-  readonly onClose: () => void;
-  readonly children: ReactNode;
-}) {
-  const { t } = useL10n();
-  return (
-    <div className="ion-page" data-testid={testId}>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonButton data-testid={`${testId}_back`} aria-label={t('back')} onClick={onClose}>
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>{children}</IonContent>
-    </div>
-  );
-}
-
-/** Stands in for a list whose screen is not part of the app yet. */
-function ListNotBuilt() {
-  const { locale } = useL10n();
-  // Temporary words, outside the text tables until the list exists.
-  const text =
-    locale?.languageCode === 'en' ? 'This list is not built yet.' : 'Овој список сè уште не е изработен.';
-  return (
-    <p
-      data-testid="list_not_built"
-      style={{ padding: 24, textAlign: 'center', color: 'var(--ion-color-medium)' }}
-    >
-      {text}
-    </p>
-  );
-}
+// The lists open their records' forms, whose map code needs a browser window the moment it is imported: each
+// list is loaded when its page is first opened.
+const SessionTypeListScreen = lazy(() =>
+  import('../features/session/presentation/list/session_type_list_screen').then((m) => ({
+    default: m.SessionTypeListScreen,
+  })),
+);
+const StandaloneEntryList = lazy(() =>
+  import('../features/session/presentation/list/standalone_entry_list').then((m) => ({
+    default: m.StandaloneEntryList,
+  })),
+);
+const StorkListPage = lazy(() =>
+  import('../features/stork/presentation/stork_list_screen').then((m) => ({ default: m.StorkListPage })),
+);
 
 interface DataRowSpec {
   readonly kind: RecordKind;
@@ -59,41 +30,30 @@ interface DataRowSpec {
   readonly page: (title: string, close: () => void) => ReactNode;
 }
 
-// The stork list brings the map code, which needs a browser window the moment it is imported.
-const StorkListPage = lazy(() =>
-  import('../features/stork/presentation/stork_list_screen').then((m) => ({ default: m.StorkListPage })),
-);
-
-const notBuilt = (label: L10nKey) => (title: string, close: () => void) => (
-  <ListPage title={title} testId={`list_page_${label}`} onClose={close}>
-    <ListNotBuilt />
-  </ListPage>
+const sessions = (type: SessionType) => (title: string, close: () => void) => (
+  <SessionTypeListScreen type={type} title={title} onClose={close} />
 );
 
 const ROWS: readonly DataRowSpec[] = [
-  { kind: 'casual', label: 'casuals', page: notBuilt('casuals') },
-  { kind: 'transect', label: 'transects', page: notBuilt('transects') },
-  { kind: 'completeList', label: 'completeLists', page: notBuilt('completeLists') },
-  { kind: 'standalone', label: 'myEntries', page: notBuilt('myEntries') },
+  { kind: 'casual', label: 'casuals', page: sessions('Casual') },
+  { kind: 'transect', label: 'transects', page: sessions('Transect') },
+  { kind: 'completeList', label: 'completeLists', page: sessions('CompleteList') },
   {
-    kind: 'stork',
-    label: 'myStorks',
-    page: (_title, close) => (
-      <Suspense fallback={null}>
-        <StorkListPage onClose={close} />
-      </Suspense>
-    ),
+    kind: 'standalone',
+    label: 'myEntries',
+    page: (title, close) => <StandaloneEntryList title={title} onClose={close} />,
   },
+  { kind: 'stork', label: 'myStorks', page: (_title, close) => <StorkListPage onClose={close} /> },
 ];
 
 function open(row: DataRowSpec, title: string): void {
   void myNavigatorKey.push({
     key: `my-data-${row.label}`,
-    render: (ctx) => row.page(title, () => ctx.close()),
+    render: (ctx) => <Suspense fallback={null}>{row.page(title, () => ctx.close())}</Suspense>,
   });
 }
 
-/** The third tab: one row per kind of record, each opening its list as a full page. */
+/** The third tab: one row per kind of record, each opening its list as a full page over the whole shell. */
 export function MyDataScreen() {
   const { t } = useL10n();
   return (
