@@ -26,6 +26,8 @@ const buildEnv = offset
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
+  // Scans what the whole run logged and stored for passwords and tokens.
+  globalTeardown: './e2e/support/global_teardown.ts',
   outputDir: offset ? `test-results-${offset}` : 'test-results',
   fullyParallel: false,
   workers: 1,

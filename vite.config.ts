@@ -1,15 +1,38 @@
 import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { type AppEnv, parseAppConfig } from './src/utils/app_config';
+import { contentSecurityPolicy } from './src/utils/content_security_policy';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
 };
 
+/** The built page carries its policy; the dev server, with its inline reload hooks, does not. */
+function contentSecurityPolicyPlugin(): Plugin {
+  let policy = '';
+  return {
+    name: 'content-security-policy',
+    apply: 'build',
+    configResolved(config) {
+      const env: AppEnv = { ...loadEnv(config.mode, process.cwd(), 'VITE_'), MODE: config.mode };
+      policy = contentSecurityPolicy(parseAppConfig(env));
+    },
+    transformIndexHtml: () => [
+      {
+        tag: 'meta',
+        attrs: { 'http-equiv': 'Content-Security-Policy', content: policy },
+        injectTo: 'head-prepend',
+      },
+    ],
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
+    contentSecurityPolicyPlugin(),
     // The built app's offline copy. The app registers the worker itself (src/platform/service_worker), in
     // web builds only.
     VitePWA({

@@ -32,6 +32,7 @@ export function findUser(app, email) {
 /** @param {App} app @param {number} userId */
 export function issueToken(app, userId) {
   const token = newToken();
+  app.issued.push(token);
   const data = app.store.data;
   data.tokens.push({ digest: digest(token), user_id: userId, created_at: app.clock() });
   const mine = data.tokens.filter((t) => t.user_id === userId);
@@ -129,6 +130,7 @@ export function forgotPassword(app, ctx) {
   // The same answer whether or not the address is known, so it cannot be used to probe for accounts.
   if (user) {
     const token = newResetToken();
+    app.issued.push(token);
     const now = app.clock();
     app.store.data.resets.push({ digest: digest(token), user_id: user.id, expires_at: now + RESET_TTL_MS });
     app.store.save();

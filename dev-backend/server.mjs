@@ -53,7 +53,7 @@ import { tilePng } from './tiles.mjs';
  *   ignore_since: boolean, clock_offset_ms: number }} Config
  * @typedef {{ to: string, subject: string, link: string, token: string, sent_at: string }} Mail
  * @typedef {{ store: import('./store.mjs').Store, config: Config, clock: () => number, productHost: string,
- *   appOrigins: string[], outbox: Mail[], log: (line: string) => void }} App
+ *   appOrigins: string[], outbox: Mail[], issued: string[], log: (line: string) => void }} App
  * @typedef {{ status: number, body?: unknown, raw?: Buffer, contentType?: string,
  *   headers?: Record<string, string> }} Reply
  * @typedef {{ method: string, path: string, query: URLSearchParams, origin: string, body: unknown,
@@ -198,6 +198,9 @@ export function createDevBackend(options = {}) {
     },
     appOrigins: [...origins],
     outbox: [],
+    // Every token and reset token handed out since start (a reset keeps them): the browser tests look for
+    // them in what the app logged and stored. Only the test-control routes read it.
+    issued: [],
     log: options.log ?? (() => {}),
   };
 
@@ -242,6 +245,7 @@ export function createDevBackend(options = {}) {
         },
       };
     },
+    'GET /__test/issued': () => ({ status: 200, body: { secrets: app.issued } }),
     'GET /__test/config': () => ({ status: 200, body: app.config }),
     'POST /__test/config': (ctx) => {
       const b = /** @type {Record<string, unknown>} */ (ctx.body ?? {});

@@ -1,4 +1,5 @@
-import { type APIRequestContext, expect, type Page, type Route, test } from '@playwright/test';
+import type { APIRequestContext, Page, Route } from '@playwright/test';
+import { expect, test } from './support/fixtures';
 import { BACKEND, collectPageErrors, failedLoad, resetBackend } from './support/harness';
 
 const DEMO = { email: 'demo@example.org', password: 'demo-password' };
@@ -39,6 +40,7 @@ async function expectDashboard(page: Page, language: Language): Promise<void> {
   await expect(page.getByTestId('dashboard')).toBeVisible({ timeout: 15_000 });
   await expect(page.getByTestId('home_screen')).toBeVisible();
   await expect(page.getByTestId('tab-home')).toContainText(TITLES[language].home);
+  await expect(page.getByTestId('tab-home')).toHaveAttribute('aria-selected', 'true');
 }
 
 async function lastMail(request: APIRequestContext, email: string): Promise<{ link: string }> {
@@ -90,7 +92,8 @@ for (const language of ['en', 'mk'] as const) {
     await expect(page.getByTestId('tab-home')).toContainText(TITLES[other].home);
 
     await page.getByTestId('settings_logout').click();
-    await expect(page.getByTestId('signin')).toBeVisible();
+    await page.getByTestId('confirm_yes').click();
+    await expect(page.getByTestId('signin')).toBeVisible({ timeout: 15_000 });
     await expect(page.getByTestId('dashboard')).toHaveCount(0);
     expect(errors).toEqual([]);
   });

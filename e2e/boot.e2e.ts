@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/fixtures';
 import { collectPageErrors, openHarness } from './support/harness';
 
 test('a fresh profile boots from the splash to the language picker without errors', async ({ page }) => {

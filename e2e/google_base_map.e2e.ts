@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/fixtures';
 import { collectPageErrors, openHarness } from './support/harness';
 
 test('the stand-in Google map switches satellite and terrain, its scale bar follows the zoom, and measuring adds up taps', async ({

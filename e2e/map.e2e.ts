@@ -1,5 +1,6 @@
-import { expect, type Locator, type Page, test } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { strToU8, zipSync } from 'fflate';
+import { expect, test } from './support/fixtures';
 import { collectPageErrors, grantPosition, openHarness } from './support/harness';
 
 const HOME = { latitude: 41.9981, longitude: 21.4254, accuracy: 5 };

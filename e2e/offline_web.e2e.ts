@@ -3,8 +3,9 @@ import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { createStaticServer } from '../scripts/static_server.mjs';
+import { expect, test } from './support/fixtures';
 import { BACKEND, collectPageErrors, failedLoad } from './support/harness';
 
 /** A profile that has picked its language, so the app starts past the picker. */

@@ -1,4 +1,5 @@
-import { type APIRequestContext, expect, type Locator, type Page, test } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
 import { BACKEND, collectPageErrors, failedLoad, openHarness, resetBackend } from './support/harness';
 
 const SKOPJE = { latitude: 41.9981, longitude: 21.4254, accuracy: 5 };

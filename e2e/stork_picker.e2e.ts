@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/fixtures';
 import { collectPageErrors, openHarness } from './support/harness';
 
 const SKOPJE = { latitude: 41.9981, longitude: 21.4254 };

@@ -1,4 +1,5 @@
-import { expect, type Locator, test } from '@playwright/test';
+import type { Locator } from '@playwright/test';
+import { expect, test } from './support/fixtures';
 import { resetBackend } from './support/harness';
 
 const WIDE = { width: 1440, height: 900 };

@@ -16,7 +16,7 @@ import {
   crashReporter as processCrashReporter,
 } from './platform/crash_reporter/crash_reporter';
 import { devLog } from './platform/dev_log';
-import { DashboardPlaceholder } from './presentation/dashboard_placeholder';
+import { Dashboard } from './presentation/dashboard';
 import { L10nProvider, useL10n } from './presentation/l10n/l10n_provider';
 import {
   type Localization,
@@ -94,7 +94,7 @@ export interface DolvAppProps {
 
 const defaultScreens: AppScreens = {
   signIn: () => <SignInScreen />,
-  dashboard: () => <DashboardPlaceholder />,
+  dashboard: () => <Dashboard />,
 };
 
 type ConnectionUpdate = (

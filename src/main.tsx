@@ -23,21 +23,17 @@ import { LocationSingleton } from './features/location/location_singleton';
 import { restoreImportedOverlay } from './features/map/overlay/overlay_import_flow';
 import { createMapStore, initialiseTileStoreBackend } from './features/map/tiles/tile_store';
 import { ensureTransparentTile } from './features/map/tiles/transparent_tile';
-import {
-  EntryRepository,
-  entryRepositoryProvider,
-  getLatestEntriesProvider,
-} from './features/session/data/entry_repository';
-import {
-  getLatestSessionsProvider,
-  SessionRepository,
-  sessionRepositoryProvider,
-} from './features/session/data/session_repository';
+import { EntryRepository, entryRepositoryProvider } from './features/session/data/entry_repository';
+import { SessionRepository, sessionRepositoryProvider } from './features/session/data/session_repository';
 import { StaticDataRepository } from './features/session/data/static_data_repository';
 import type { SyncRepositoryDeps } from './features/session/data/sync_deps';
+import { entryListControllerProvider } from './features/session/presentation/controller/entry_list_controller';
+import { sessionListControllerProvider } from './features/session/presentation/controller/session_list_controller';
 import { type Settings, setCurrentSettings } from './features/settings/domain/settings';
 import { storkRepositoryProvider } from './features/stork/data/stork_providers';
+import { storkListControllerProvider } from './features/stork/presentation/controller/stork_list_controller';
 import { autoSyncDepsOverride } from './features/sync/data/auto_sync_providers';
+import { sessionReportKey } from './features/sync/presentation/upload_report';
 import { createAppLinkSource } from './platform/app_links/create_app_link_source';
 import { createBackButtonSource } from './platform/back_button';
 import { createConnectivityMonitor } from './platform/connectivity';
@@ -101,7 +97,13 @@ function buildContainer(store: PreferenceStore) {
   return createContainer({
     overrides: [
       sharedPreferencesProvider.overrideWithValue(store),
-      sessionRepositoryProvider.overrideWith((ref) => new SessionRepository(syncDeps(store, ref))),
+      sessionRepositoryProvider.overrideWith(
+        (ref) =>
+          new SessionRepository({
+            ...syncDeps(store, ref),
+            resultKey: (session) => sessionReportKey(session, localization.lookup),
+          }),
+      ),
       entryRepositoryProvider.overrideWith((ref) => new EntryRepository(syncDeps(store, ref))),
       autoSyncDepsOverride(
         (ref) => ({
@@ -109,7 +111,12 @@ function buildContainer(store: PreferenceStore) {
           entries: () => ref.read(entryRepositoryProvider).downloadEntries(),
           storks: async () => (await ref.read(storkRepositoryProvider).getStorks()) !== undefined,
         }),
-        { sessions: [getLatestSessionsProvider], entries: [getLatestEntriesProvider] },
+        // An open list then shows its refresh button and reads the refreshed rows when tapped.
+        {
+          sessions: [sessionListControllerProvider],
+          entries: [entryListControllerProvider],
+          storks: [storkListControllerProvider],
+        },
       ),
     ],
     onError: (error) => crashReporter.recordError(error, 'state holder listener failed', false),

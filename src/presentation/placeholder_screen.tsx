@@ -5,6 +5,7 @@ import { MapPiecesDemo } from '../features/map/google/map_pieces_demo';
 import { RegionDownloadHarnessButton } from '../features/map/tiles/region_download_harness';
 import { MapHarnessButton } from '../features/map/view/map_harness';
 import { LanguagePickerScreen } from '../features/onboarding/presentation/language_picker_screen';
+import { ListHarnessButtons } from '../features/session/presentation/list/list_harness';
 import { StorkHarnessButtons } from '../features/stork/presentation/stork_harness';
 import { createPreferenceBackend } from '../platform/preferences';
 import { useL10n } from './l10n/l10n_provider';
@@ -114,6 +115,7 @@ export function PlaceholderScreen() {
         <MapHarnessButton />
         <RegionDownloadHarnessButton />
         <StorkHarnessButtons />
+        <ListHarnessButtons />
       </IonContent>
     </main>
   );

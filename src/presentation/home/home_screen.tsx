@@ -78,12 +78,14 @@ export function ActionCard({ icon, label, color, onTap, testId, style }: ActionC
 }
 
 export interface HomeScreenProps {
+  /** Above the start tiles, full width (the banners). */
+  readonly top?: ReactNode;
   /** Further rows below the start tiles. */
   readonly children?: ReactNode;
 }
 
 /** Where recording starts: the start tiles, and the question whether to continue an interrupted recording. */
-export function HomeScreen({ children }: HomeScreenProps) {
+export function HomeScreen({ top, children }: HomeScreenProps) {
   const { t } = useL10n();
   const container = useContainer();
   const isMounted = useMounted();
@@ -136,6 +138,7 @@ export function HomeScreen({ children }: HomeScreenProps) {
   return (
     <div className="ion-page" data-testid="home_screen">
       <IonContent>
+        {top}
         <div style={{ maxWidth: 720, margin: '0 auto', padding: 16 }}>
           <div style={row}>
             {tile('startStandaloneEntry', createOutline, RECORD_COLORS.standalone, () =>

@@ -1,6 +1,4 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import {
-  arrowBack,
   checkmark,
   checkmarkCircleOutline,
   close as closeIcon,
@@ -10,7 +8,6 @@ import {
   warningOutline,
 } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import { useL10n } from '../l10n/l10n_provider';
 import {
   type DialogRoute,
   type EntryHandle,
@@ -18,8 +15,8 @@ import {
   type RootNavigator,
   type RouteContext,
 } from '../navigation/root_navigator';
+import { CompleteListInstructionsScreen } from './complete_list_instructions_screen';
 import { type DialogBuilder, DialogView } from './dialog_host';
-import { InlineLinkText } from './inline_link_text';
 
 export interface DialogOptions {
   /** Defaults to the application's root navigator. */
@@ -247,11 +244,13 @@ export function showCompleteListStartDialog(
 
 type InstructionsRender = (close: () => void) => ReactNode;
 
-let instructionsScreen: InstructionsRender = (close) => <InstructionsPage onClose={close} />;
+const defaultInstructions: InstructionsRender = (close) => <CompleteListInstructionsScreen onClose={close} />;
+
+let instructionsScreen: InstructionsRender = defaultInstructions;
 
 /** The screen that owns the complete-list instructions installs itself here; null restores the built-in page. */
 export function setCompleteListInstructionsScreen(render: InstructionsRender | null): void {
-  instructionsScreen = render ?? ((close) => <InstructionsPage onClose={close} />);
+  instructionsScreen = render ?? defaultInstructions;
 }
 
 /** Pushes the instructions as a full page on the root navigator. */
@@ -260,25 +259,4 @@ export function openCompleteListInstructions(options: DialogOptions = {}): Promi
     key: 'complete-list-instructions',
     render: (ctx) => instructionsScreen(() => ctx.close()),
   });
-}
-
-function InstructionsPage({ onClose }: { readonly onClose: () => void }) {
-  const { t } = useL10n();
-  return (
-    <div className="ion-page" data-testid="complete_list_instructions">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton onClick={onClose} aria-label={t('close')}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{t('completeListInstructionsTitle')}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="ion-padding">
-        <InlineLinkText text={t('completeListInstructionsBody')} />
-      </IonContent>
-    </div>
-  );
 }

@@ -2,6 +2,7 @@ import 'leaflet/dist/leaflet.css';
 import '../layers/cycle_layers.css';
 import {
   IonButton,
+  IonButtons,
   IonContent,
   IonFab,
   IonFabButton,
@@ -13,13 +14,14 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { checkmark, close, download } from 'ionicons/icons';
+import { arrowBack, checkmark, close, download } from 'ionicons/icons';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Circle, MapContainer, useMap, useMapEvents } from 'react-leaflet';
 import { createGeolocation } from '../../../platform/geolocation/create_geolocation';
 import type { L10nKey } from '../../../presentation/l10n/keys';
 import { useL10n } from '../../../presentation/l10n/l10n_provider';
 import { localeIdentifier } from '../../../presentation/l10n/localization';
+import { usePageBack } from '../../../presentation/navigation/navigation_hooks';
 import { SecureStorage } from '../../local_cache/secure_storage';
 import { MapColours } from '../layers/map_styles';
 import type { LatLngPoint } from './circle_region';
@@ -80,6 +82,7 @@ function TapToMark({ onTap }: { onTap: (point: LatLngPoint) => void }) {
 /** The offline region download: mark a circle on the cycle map and store its tiles up to zoom 14. */
 export function TileMapDownloader({ deps, failedTilesText }: TileMapDownloaderProps) {
   const { t, locale } = useL10n();
+  const attemptBack = usePageBack();
   const textRef = useRef<(key: L10nKey) => string>(t);
   textRef.current = t;
   const localeRef = useRef(locale);
@@ -116,6 +119,11 @@ export function TileMapDownloader({ deps, failedTilesText }: TileMapDownloaderPr
     <div className="ion-page" data-testid="tile-map-downloader">
       <IonHeader>
         <IonToolbar color="primary">
+          <IonButtons slot="start">
+            <IonButton data-testid="downloader-back" aria-label={t('back')} onClick={attemptBack}>
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
           <IonTitle>{t('downloadMap')}</IonTitle>
         </IonToolbar>
       </IonHeader>

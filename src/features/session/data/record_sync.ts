@@ -13,6 +13,7 @@ import { fetchAllPages } from '../../../utils/http/paginated_fetch';
 import { awaitRealm } from '../../local_cache/realm_factory';
 import { sinceValue } from '../../sync/domain/last_full_sync';
 import { type IdMoves, idMoves } from './id_moves';
+import { type LocalDataGeneration, localDataGeneration } from './local_data_generation';
 import type { MergeOptions } from './merge_by_last_sync';
 import type { RecordInDoubt, RecordSyncStore, SyncRecord } from './record_sync_store';
 import type { SyncRepositoryDeps } from './sync_deps';
@@ -37,6 +38,8 @@ export interface RecordSyncDeps extends SyncRepositoryDeps {
   readonly sleep?: (ms: number) => Promise<void>;
   /** Defaults to `CREATE_SETTLE_MS`. */
   readonly settleMs?: number;
+  /** Which downloads may still write; defaults to the process-wide generation. */
+  readonly generation?: LocalDataGeneration;
 }
 
 /** What a repository tells the skeleton about its kind of record. */
@@ -90,6 +93,7 @@ export class RecordSync<T extends SyncRecord<T>, Q> {
   readonly backendUrl: () => string;
   private readonly sleep: (ms: number) => Promise<void>;
   private readonly settleMs: number;
+  private readonly generation: LocalDataGeneration;
 
   constructor(
     readonly deps: RecordSyncDeps,
@@ -102,6 +106,7 @@ export class RecordSync<T extends SyncRecord<T>, Q> {
     this.backendUrl = deps.backendUrl ?? (() => appConfig().backendUrl);
     this.sleep = deps.sleep ?? timerSleep;
     this.settleMs = deps.settleMs ?? CREATE_SETTLE_MS;
+    this.generation = deps.generation ?? localDataGeneration;
   }
 
   async awaitDatabase(): Promise<void> {
@@ -139,10 +144,14 @@ export class RecordSync<T extends SyncRecord<T>, Q> {
 
   /** Downloads and merges: the merged records, or absent on a failed download or while the database is closed. */
   async downloadAndMerge(query: Q): Promise<T[] | undefined> {
+    // Taken before the download: a local-data wipe from here on makes what comes back stale.
+    const generation = this.generation.current();
     const download = await this.download(query);
     if (!download) return undefined;
     return this.lock.runExclusive(() =>
-      this.store.mergeDownload(query, download.records, download.options, this.clock()),
+      this.store.mergeDownload(query, download.records, download.options, this.clock(), () =>
+        this.generation.isCurrent(generation),
+      ),
     );
   }
 

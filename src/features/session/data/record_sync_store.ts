@@ -165,16 +165,20 @@ export abstract class RecordSyncStore<T extends SyncRecord<T>, Q> {
   /**
    * Merges a download into the stored rows and gives the merged records it covers. A stored record in doubt
    * first adopts the downloaded record its create made; stored records the backend never accepted whose keys
-   * the download claims then move to fresh ids.
+   * the download claims then move to fresh ids. Writes nothing and gives absent when `stillCurrent` says the
+   * download is stale.
    */
   mergeDownload(
     query: Q,
     remote: readonly T[],
     options: MergeOptions,
     now: Date = new Date(),
+    stillCurrent: () => boolean = () => true,
   ): Promise<T[] | undefined> {
     return this.inTransaction(
       async (db, moved) => {
+        // A local-data wipe since the download began: what came from before it must not come back.
+        if (!stillCurrent()) return undefined;
         const adopted = await this.adoptCreated(db, query, remote, now, moved);
         const rest = remote.filter((r) => !adopted.taken.has(r));
         await this.moveAsideClaimed(remote, [], moved);

@@ -15,9 +15,12 @@ export const uploadResultKey = (session: Session) => `${session.id}: ${session.n
 
 const sessionLabel = (session: Session) => `session ${session.name}`;
 
-export type SessionRepositoryDeps = RecordSyncDeps;
+export interface SessionRepositoryDeps extends RecordSyncDeps {
+  /** The key of a session in the upload result; defaults to `uploadResultKey`. */
+  readonly resultKey?: (session: Session) => string;
+}
 
-const sessionKind: RecordKind<Session, SessionType> = {
+const sessionKind = (resultKey: (session: Session) => string): RecordKind<Session, SessionType> => ({
   downloadUrl: (type, since, base) => {
     const query: Record<string, string> = { session_type: type };
     if (since !== undefined) query.since = since;
@@ -29,8 +32,8 @@ const sessionKind: RecordKind<Session, SessionType> = {
   uploadBody: sessionUploadJson,
   fromAnswer: (answer) => Session.fromMap(withWalkingPath(answer)),
   labelOf: sessionLabel,
-  resultKey: (session, shownId) => uploadResultKey(session.copyWith({ id: shownId })),
-};
+  resultKey: (session, shownId) => resultKey(session.copyWith({ id: shownId })),
+});
 
 /** Observation sessions: the local table first, merged with the backend's when online. */
 export class SessionRepository {
@@ -39,7 +42,7 @@ export class SessionRepository {
 
   constructor(deps: SessionRepositoryDeps) {
     this.store = new SessionSyncStore(deps.moves ?? idMoves);
-    this.sync = new RecordSync(deps, this.store, sessionKind);
+    this.sync = new RecordSync(deps, this.store, sessionKind(deps.resultKey ?? uploadResultKey));
   }
 
   _awaitRealm(): Promise<void> {

@@ -3,8 +3,8 @@ import type { Entry } from '../../../../domain/session/entry';
 import type { SessionType } from '../../../../domain/session/session';
 import { devLog } from '../../../../platform/dev_log';
 import { myNavigatorKey } from '../../../../presentation/navigation/root_navigator';
+import { showSnackBar } from '../../../../presentation/utils/show_snackbar';
 import type { Reader } from '../../../../utils/state';
-import { StandaloneEntryRealmDatabase } from '../../../local_cache/data/standalone_entry_realm_database';
 import { entryControllerProvider } from '../controller/entry_controller';
 import { entryListControllerProvider } from '../controller/entry_list_controller';
 import { sessionControllerProvider } from '../controller/session_controller';
@@ -50,10 +50,13 @@ export async function openNewStandaloneEntry(reader: Reader): Promise<void> {
   await pushEntryScreen(reader, { sessionType: 'Casual', isStandalone: true, mode: 'create' });
 }
 
-/** Removes a standalone copy that was stored for the form but never saved from it. */
+/**
+ * Removes a standalone copy that was stored for the form but never saved from it; a row the backend has
+ * accepted meanwhile is kept. A failure is shown and the copy stays listed.
+ */
 export async function discardStandaloneCopy(reader: Reader, copy: Entry): Promise<void> {
-  await new StandaloneEntryRealmDatabase().delete(copy.id);
-  reader.read(entryListControllerProvider.notifier).removeEntry(copy as CasualEntry);
+  const failure = await reader.read(entryListControllerProvider.notifier).discardCopy(copy as CasualEntry);
+  if (failure) showSnackBar(failure);
 }
 
 /** A stored standalone entry, or a copy that the list has just stored, in the entry form. */
