@@ -4,7 +4,12 @@ import { gzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { decodeJsonMap, HttpClient } from '../../utils/http/http_client';
 import { FetchHttpTransport } from './fetch_http_transport';
-import { HttpConnectionError, HttpTimeoutError, type HttpTransportRequest } from './http_transport';
+import {
+  HttpAnswerTooLargeError,
+  HttpConnectionError,
+  HttpTimeoutError,
+  type HttpTransportRequest,
+} from './http_transport';
 
 function request(url: string, overrides: Partial<HttpTransportRequest> = {}): HttpTransportRequest {
   return { method: 'GET', url, headers: {}, timeoutMs: 2_000, redirect: 'follow', ...overrides };
@@ -15,6 +20,7 @@ describe('FetchHttpTransport against a local server', () => {
   let base: string;
   const hits: Array<{ method: string; url: string; headers: IncomingMessage['headers'] }> = [];
   const open = new Set<ServerResponse>();
+  const endlessWritten: number[] = [];
 
   beforeAll(async () => {
     server = createServer((req, res) => {
@@ -34,6 +40,29 @@ describe('FetchHttpTransport against a local server', () => {
           res.writeHead(200, { 'Content-Type': 'application/json' });
           res.write('{"results":[');
           // The rest never comes; the client must give up on its own.
+          return;
+        case '/endless': {
+          // Writes as long as the client reads; counts what it could write before the client went.
+          res.writeHead(200, { 'Content-Type': 'application/json' });
+          const chunk = Buffer.alloc(64 * 1024, 0x20);
+          let written = 0;
+          const pump = () => {
+            while (!res.destroyed && written < 512 * 1024 * 1024) {
+              written += chunk.length;
+              if (!res.write(chunk)) return void res.once('drain', pump);
+            }
+            res.end();
+          };
+          res.on('close', () => endlessWritten.push(written));
+          pump();
+          return;
+        }
+        case '/declared-large':
+          res.writeHead(200, {
+            'Content-Type': 'application/json',
+            'Content-Length': String(10 * 1024 * 1024),
+          });
+          res.write('[');
           return;
         case '/gzip': {
           const text = JSON.stringify({ name: 'Бела штрка' });
@@ -56,6 +85,23 @@ describe('FetchHttpTransport against a local server', () => {
 
   afterEach(() => {
     hits.length = 0;
+  });
+
+  it('gives up an answer as soon as it passes maxBytes, without reading the rest', async () => {
+    const transport = new FetchHttpTransport();
+    await expect(
+      transport.send(request(`${base}/endless`, { maxBytes: 1024 * 1024, timeoutMs: 10_000 })),
+    ).rejects.toThrow(HttpAnswerTooLargeError);
+    await vi.waitFor(() => expect(endlessWritten).toHaveLength(1));
+    // What the server got out before the connection closed: far less than it had to send.
+    expect(endlessWritten[0]).toBeLessThan(64 * 1024 * 1024);
+  });
+
+  it('refuses an answer that declares a body past maxBytes before reading it', async () => {
+    const transport = new FetchHttpTransport();
+    await expect(
+      transport.send(request(`${base}/declared-large`, { maxBytes: 1024 * 1024 })),
+    ).rejects.toThrow(HttpAnswerTooLargeError);
   });
 
   afterAll(async () => {

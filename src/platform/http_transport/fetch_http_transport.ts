@@ -1,4 +1,5 @@
 import {
+  HttpAnswerTooLargeError,
   HttpConnectionError,
   HttpTimeoutError,
   type HttpTransport,
@@ -42,17 +43,61 @@ export class FetchHttpTransport implements HttpTransport {
       if (response.type === 'opaqueredirect') {
         return { status: REDIRECT_NOT_FOLLOWED_STATUS, headers: {}, bytes: new Uint8Array(0) };
       }
-      const bytes = new Uint8Array(await response.arrayBuffer());
+      const bytes = await readBody(response, request.maxBytes, () => controller.abort());
       const headers: Record<string, string> = {};
       response.headers.forEach((value, name) => {
         headers[name.toLowerCase()] = value;
       });
       return { status: response.status, headers, bytes };
     } catch (error) {
+      if (error instanceof HttpAnswerTooLargeError) throw error;
       if (timedOut) throw new HttpTimeoutError(request.timeoutMs);
       throw new HttpConnectionError(error);
     } finally {
       clearTimeout(timer);
     }
   }
+}
+
+/**
+ * The body, read piece by piece so that an answer past `maxBytes` is given up (and its connection closed) as
+ * soon as it gets there instead of being held whole in memory.
+ */
+async function readBody(
+  response: Response,
+  maxBytes: number | undefined,
+  abort: () => void,
+): Promise<Uint8Array> {
+  const tooLarge = () => {
+    abort();
+    return new HttpAnswerTooLargeError(maxBytes ?? 0);
+  };
+  if (maxBytes === undefined) return new Uint8Array(await response.arrayBuffer());
+  const declared = Number(response.headers.get('content-length'));
+  if (response.headers.get('content-encoding') === null && declared > maxBytes) throw tooLarge();
+  const reader = response.body?.getReader();
+  if (!reader) {
+    const whole = new Uint8Array(await response.arrayBuffer());
+    if (whole.length > maxBytes) throw tooLarge();
+    return whole;
+  }
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    length += value.length;
+    if (length > maxBytes) {
+      await reader.cancel().catch(() => undefined);
+      throw tooLarge();
+    }
+    chunks.push(value);
+  }
+  const bytes = new Uint8Array(length);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.length;
+  }
+  return bytes;
 }

@@ -11,6 +11,8 @@ export interface HttpTransportRequest {
   readonly body?: string;
   /** Bounds the whole attempt, reading the body included. */
   readonly timeoutMs: number;
+  /** An answer whose body (as decoded by the platform) would be larger fails with `HttpAnswerTooLargeError`. */
+  readonly maxBytes?: number;
   readonly redirect: RedirectMode;
 }
 
@@ -42,6 +44,15 @@ export class HttpTimeoutError extends Error {
 
   constructor(readonly timeoutMs: number) {
     super(`no complete answer within ${timeoutMs} ms`);
+  }
+}
+
+/** The answer's body passed the size the request allows; what came of it was dropped. */
+export class HttpAnswerTooLargeError extends Error {
+  override readonly name = 'HttpAnswerTooLargeError';
+
+  constructor(readonly maxBytes: number) {
+    super(`the answer is larger than ${maxBytes} bytes`);
   }
 }
 

@@ -1,7 +1,12 @@
 import type { HttpOptions, HttpResponse } from '@capacitor/core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { decodeJsonMap, decodeResponseBody, HttpClient } from '../../utils/http/http_client';
-import { HttpConnectionError, HttpTimeoutError, type HttpTransportRequest } from './http_transport';
+import {
+  HttpAnswerTooLargeError,
+  HttpConnectionError,
+  HttpTimeoutError,
+  type HttpTransportRequest,
+} from './http_transport';
 import { type NativeHttpApi, NativeHttpTransport } from './native_http_transport';
 
 const BACKEND = 'https://backend.example/';
@@ -193,5 +198,20 @@ describe('NativeHttpTransport', () => {
     const client = new HttpClient({ transport: new NativeHttpTransport(http), devLog: () => {} });
     const answer = await client.post(`${BACKEND}auth/api/login/`, '{}', {});
     expect(decodeJsonMap(answer)).toEqual({ token: 'abc', user: { first_name: 'Ѓорѓи' } });
+  });
+});
+
+describe('the answer limit', () => {
+  it('refuses an answer past maxBytes and takes one at the limit', async () => {
+    const http = new FakeNativeHttp();
+    const transport = new NativeHttpTransport(http);
+    http.next = async (options) => ({
+      status: 200,
+      headers: { 'Content-Type': 'application/json' },
+      data: '"abcd"',
+      url: options.url,
+    });
+    await expect(transport.send(request({ maxBytes: 5 }))).rejects.toThrow(HttpAnswerTooLargeError);
+    expect((await transport.send(request({ maxBytes: 6 }))).bytes).toHaveLength(6);
   });
 });

@@ -1,5 +1,6 @@
 import { CapacitorHttp, type HttpOptions, type HttpResponse } from '@capacitor/core';
 import {
+  HttpAnswerTooLargeError,
   HttpConnectionError,
   HttpTimeoutError,
   type HttpTransport,
@@ -31,7 +32,13 @@ export class NativeHttpTransport implements HttpTransport {
       timer = setTimeout(() => reject(new HttpTimeoutError(request.timeoutMs)), request.timeoutMs);
     });
     const exchange = this.http.request(this.optionsOf(request)).then(
-      (response) => toTransportResponse(response),
+      (response) => {
+        const answer = toTransportResponse(response);
+        // The native side cannot stop early; an answer past the bound is still not handed on.
+        if (request.maxBytes !== undefined && answer.bytes.length > request.maxBytes)
+          throw new HttpAnswerTooLargeError(request.maxBytes);
+        return answer;
+      },
       (error: unknown) => {
         throw new HttpConnectionError(error);
       },

@@ -2,13 +2,14 @@ import { gzipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryDevLogSink } from '../../platform/dev_log/memory_dev_log_sink';
 import { type FakeHttpStep, FakeHttpTransport } from '../../platform/http_transport/fake_http_transport';
-import { HttpTimeoutError } from '../../platform/http_transport/http_transport';
+import { HttpAnswerTooLargeError, HttpTimeoutError } from '../../platform/http_transport/http_transport';
 import {
   buildBackendUrl,
   decodeJsonMap,
   decodeResponseBody,
   type HttpAnswer,
   HttpClient,
+  MAX_ANSWER_BYTES,
   sendWithReauth,
   UnsafeRequestError,
 } from './http_client';
@@ -338,9 +339,16 @@ describe('decoding', () => {
     expect(decodeResponseBody({ bodyBytes: gzipSync(bytes('[1,"Ѓ"]')) })).toBe('[1,"Ѓ"]');
   });
 
+  it('stops inflating a compressed body past the answer limit: a few hundred kilobytes may claim gigabytes', () => {
+    const bomb = gzipSync(new Uint8Array(MAX_ANSWER_BYTES + 1).fill(0x20));
+    expect(bomb.length).toBeLessThan(MAX_ANSWER_BYTES / 100);
+    expect(() => decodeResponseBody({ bodyBytes: bomb })).toThrow(HttpAnswerTooLargeError);
+  });
+
   it.each([
     ['invalid UTF-8', new Uint8Array([0x7b, 0xff, 0x7d])],
     ['broken gzip', new Uint8Array([0x1f, 0x8b, 0x08, 0, 1, 2])],
+    ['gzip without its trailer', gzipSync(bytes('[1, 2, 3]')).subarray(0, -4)],
   ])('fails on %s', (_name, body) => {
     expect(() => decodeResponseBody({ bodyBytes: body })).toThrow();
   });

@@ -1,7 +1,11 @@
-import { gunzipSync } from 'fflate';
+import { Gunzip } from 'fflate';
 import { devLog as processDevLog } from '../../platform/dev_log';
 import { createHttpTransport } from '../../platform/http_transport/create_http_transport';
-import type { HttpMethod, HttpTransport } from '../../platform/http_transport/http_transport';
+import {
+  HttpAnswerTooLargeError,
+  type HttpMethod,
+  type HttpTransport,
+} from '../../platform/http_transport/http_transport';
 import { appConfig, checkSecureUrl } from '../app_config';
 import { _withAcceptEncoding, type HeaderMap, headerValue } from './http_headers';
 
@@ -9,6 +13,11 @@ export const DEFAULT_TIMEOUT_MS = 15_000;
 export const PAGE_TIMEOUT_MS = 120_000;
 export const REFERENCE_LIST_TIMEOUT_MS = 10_000;
 export const MAX_ATTEMPTS = 3;
+/**
+ * The largest answer body taken, after any decompression: many times the largest page of records the
+ * backend sends, yet small enough that a broken or hostile answer cannot exhaust the device's memory.
+ */
+export const MAX_ANSWER_BYTES = 64 * 1024 * 1024;
 const SECOND = 1_000;
 
 export interface HttpAnswer {
@@ -109,6 +118,7 @@ export class HttpClient {
       headers: { ...headers },
       timeoutMs: options.timeoutMs ?? REFERENCE_LIST_TIMEOUT_MS,
       redirect: redirectMode('GET', headers),
+      maxBytes: MAX_ANSWER_BYTES,
     });
     return { status: response.status, bodyBytes: response.bytes, headers: response.headers };
   }
@@ -120,7 +130,8 @@ export class HttpClient {
         if (answer.status < 500 || n === MAX_ATTEMPTS) return answer;
         this.devLog(`HTTP ${answer.status}, retrying (${n}/${MAX_ATTEMPTS - 1})`);
       } catch (error) {
-        if (n === MAX_ATTEMPTS) throw error;
+        // Asking again would only fetch the same oversized answer.
+        if (n === MAX_ATTEMPTS || error instanceof HttpAnswerTooLargeError) throw error;
         this.devLog(`HTTP request failed: ${String(error)}, retrying (${n}/${MAX_ATTEMPTS - 1})`);
       }
       await this.sleep(n * SECOND);
@@ -146,6 +157,7 @@ export class HttpClient {
         body,
         timeoutMs,
         redirect,
+        maxBytes: MAX_ANSWER_BYTES,
       });
       return { status: response.status, bodyBytes: response.bytes, headers: response.headers };
     };
@@ -199,10 +211,43 @@ function isGzip(bytes: Uint8Array): boolean {
 /**
  * The body as UTF-8 text, whatever charset the answer declares. A body still gzip-compressed (a platform
  * that leaves that to us) is inflated first; such bytes can never be valid UTF-8, so nothing else is lost.
+ * Inflating stops with `HttpAnswerTooLargeError` past `MAX_ANSWER_BYTES`: a few kilobytes can claim gigabytes.
  */
 export function decodeResponseBody(answer: Pick<HttpAnswer, 'bodyBytes'>): string {
-  const bytes = isGzip(answer.bodyBytes) ? gunzipSync(answer.bodyBytes) : answer.bodyBytes;
+  const bytes = isGzip(answer.bodyBytes)
+    ? inflateBounded(answer.bodyBytes, MAX_ANSWER_BYTES)
+    : answer.bodyBytes;
   return utf8.decode(bytes);
+}
+
+// Small steps bound how far one step can inflate past the limit.
+const INFLATE_STEP = 16 * 1024;
+
+// A gzip member: a 10-byte header, the data, then CRC-32 and the length of the data modulo 2^32.
+const GZIP_OVERHEAD = 18;
+
+function inflateBounded(compressed: Uint8Array, maxBytes: number): Uint8Array {
+  if (compressed.length < GZIP_OVERHEAD) throw new TypeError('gzip body cut short');
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  const gunzip = new Gunzip((chunk) => {
+    length += chunk.length;
+    if (length > maxBytes) throw new HttpAnswerTooLargeError(maxBytes);
+    chunks.push(chunk);
+  });
+  for (let at = 0; at < compressed.length; at += INFLATE_STEP) {
+    const end = Math.min(at + INFLATE_STEP, compressed.length);
+    gunzip.push(compressed.subarray(at, end), end === compressed.length);
+  }
+  const trailer = new DataView(compressed.buffer, compressed.byteOffset + compressed.length - 4, 4);
+  if (trailer.getUint32(0, true) !== length % 2 ** 32) throw new TypeError('gzip body cut short or damaged');
+  const bytes = new Uint8Array(length);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.length;
+  }
+  return bytes;
 }
 
 export type JsonMap = Record<string, unknown>;
