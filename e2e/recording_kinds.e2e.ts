@@ -148,6 +148,55 @@ test('a full device store keeps the stopped recording on screen with the error, 
   expect(errors).toEqual([]);
 });
 
+test('a device store that fills while fixes come in: the error is shown, the walk goes on, and once there is room again a reload brings every fix back', async ({
+  page,
+  context,
+}) => {
+  const errors = collectPageErrors(page);
+  await onboarded(page, 'en');
+  await signIn(page);
+  await startRecording(page, 'home_startCasualSession', 'full walk');
+  await moveTo(context, 30);
+  await expect.poll(() => pathLength(page)).toBe(2);
+
+  // Every store of the app is full: the recovery copy cannot follow the walk.
+  await fillStore(page, true, true);
+  await moveTo(context, 60);
+  await expect.poll(() => pathLength(page)).toBe(3);
+  await expectSnack(page, 'Could not read or write the data stored on this device.');
+  await shot(page, 'e2e-artifacts/session-copy-failed-en.png');
+  await page.waitForTimeout(400);
+  await moveTo(context, 90);
+  await expect.poll(() => pathLength(page)).toBe(4);
+  await expect(session(page)).toHaveAttribute('data-status', 'start');
+
+  // Room again: the next fix rewrites the whole copy, the fixes of the full spell included.
+  await fillStore(page, false);
+  await page.waitForTimeout(400);
+  await moveTo(context, 120);
+  await expect.poll(() => pathLength(page)).toBe(5);
+  await page.waitForTimeout(500);
+  await page.reload();
+  await expect(page.getByTestId('dialog_title')).toHaveText('Continue Session?', { timeout: 15_000 });
+  await page.getByTestId('confirm_yes').click();
+  await expect(session(page)).toHaveAttribute('data-status', 'start');
+  await expect.poll(() => pathLength(page)).toBeGreaterThanOrEqual(5);
+  expect(errors).toEqual([]);
+});
+
+test('[mk] a recovery copy that cannot be written is said in Macedonian', async ({ page, context }) => {
+  const errors = collectPageErrors(page);
+  await onboarded(page, 'mk');
+  await signIn(page);
+  await startRecording(page, 'home_startCasualSession', 'полн');
+  await fillStore(page, true, true);
+  await moveTo(context, 30);
+  await expect.poll(() => pathLength(page)).toBe(2);
+  await expectSnack(page, 'Податоците зачувани на овој уред не може да се прочитаат или запишат.');
+  await shot(page, 'e2e-artifacts/session-copy-failed-mk.png');
+  expect(errors).toEqual([]);
+});
+
 test('a standalone entry: its layout with the date, a refused store keeps the form, then it is stored', async ({
   page,
 }) => {

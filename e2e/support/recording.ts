@@ -71,25 +71,36 @@ export async function storedRows(page: Page, table: string): Promise<Record<stri
   );
 }
 
-/** Makes every write to the record tables fail as a full device store does, until called with false. */
-export async function fillStore(page: Page, full: boolean): Promise<void> {
-  await page.evaluate((on) => {
-    const w = window as unknown as { __storeFull?: boolean; __storePatched?: boolean };
-    w.__storeFull = on;
-    if (w.__storePatched) return;
-    w.__storePatched = true;
-    for (const method of ['add', 'put'] as const) {
-      const original = IDBObjectStore.prototype[method];
-      IDBObjectStore.prototype[method] = function (
-        this: IDBObjectStore,
-        ...args: Parameters<typeof original>
-      ) {
-        if (w.__storeFull && this.name.endsWith('Realm'))
-          throw new DOMException('The device store is full', 'QuotaExceededError');
-        return original.apply(this, args);
-      } as typeof original;
-    }
-  }, full);
+/**
+ * Makes every write to the record tables fail as a full device store does, until called with false; with
+ * `everything`, the writes of every store of the app (the encrypted store of the recovery copy too).
+ */
+export async function fillStore(page: Page, full: boolean, everything = false): Promise<void> {
+  await page.evaluate(
+    ([on, all]) => {
+      const w = window as unknown as {
+        __storeFull?: boolean;
+        __storeAll?: boolean;
+        __storePatched?: boolean;
+      };
+      w.__storeFull = on;
+      w.__storeAll = all;
+      if (w.__storePatched) return;
+      w.__storePatched = true;
+      for (const method of ['add', 'put'] as const) {
+        const original = IDBObjectStore.prototype[method];
+        IDBObjectStore.prototype[method] = function (
+          this: IDBObjectStore,
+          ...args: Parameters<typeof original>
+        ) {
+          if (w.__storeFull && (w.__storeAll || this.name.endsWith('Realm')))
+            throw new DOMException('The device store is full', 'QuotaExceededError');
+          return original.apply(this, args);
+        } as typeof original;
+      }
+    },
+    [full, everything] as const,
+  );
 }
 
 /** Chooses the species whose name holds `typed` from the suggestions. */

@@ -183,6 +183,29 @@ describe('SessionController path', () => {
     expect(copy?.session.toJson()).toBe(r.controller.session.toJson());
   });
 
+  it('says the copy failed from a failed write until a full copy is written again, not at an append before it', async () => {
+    const r = rig();
+    const seen: boolean[] = [];
+    r.controller.copyFailed.subscribe((failed) => seen.push(failed));
+    await r.controller.setupForSession('Transect');
+    r.controller.startSession();
+    r.controller.locationCallback(at(41.1));
+    await r.copy();
+    // The append of 41.2 fails; the one of 41.3 was started before that was known and lands.
+    r.kv.failNext(1);
+    r.controller.locationCallback(at(41.2));
+    r.controller.locationCallback(at(41.3));
+    await r.copy();
+    await Promise.resolve();
+    expect(r.controller.copyFailed.value).toBe(true);
+    // The next fix finds the copy stale and rewrites it whole.
+    r.controller.locationCallback(at(41.4));
+    expect((await r.copy())?.session.fullWalkingPath).toHaveLength(4);
+    await Promise.resolve();
+    expect(r.controller.copyFailed.value).toBe(false);
+    expect(seen).toEqual([false, true, false]);
+  });
+
   it('editing a stored session writes no copy', async () => {
     const r = rig();
     r.controller.setupForSpecial(stored(4), 'editing', false);

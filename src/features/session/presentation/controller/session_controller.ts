@@ -99,6 +99,8 @@ export class SessionController extends Notifier<Session> {
   session: Session = Session.empty(1);
   status: SessionStatus = 'initial';
   readonly isNewStore = new InMemoryStore<boolean>(true);
+  /** Whether the last write of the recovery copy failed: a crash now would lose what came since. */
+  readonly copyFailed = new InMemoryStore<boolean>(false);
   /** Bumped by each set-up, so that a set-up still waiting for the database does not override a later one. */
   private setupGeneration = 0;
   /** The recovery copy as last written equals `session` with this status, so the next point may be appended. */
@@ -249,21 +251,32 @@ export class SessionController extends Notifier<Session> {
     const deps = this.deps;
     const status = this.status;
     this.copyStatus = status;
-    deps.secureStorage.toggleTrackingSession(this.session, status).catch((error: unknown) => {
-      this.copyStatus = null;
-      deps.devLog(`Error writing the recovery copy: ${errorText(error)}`);
-    });
+    deps.secureStorage.toggleTrackingSession(this.session, status).then(
+      () => this.copyWritten(true),
+      (error: unknown) => {
+        this.copyStatus = null;
+        this.copyWritten(false);
+        deps.devLog(`Error writing the recovery copy: ${errorText(error)}`);
+      },
+    );
   }
 
   private appendToCopy(point: AppendedPoint): void {
     const deps = this.deps;
-    deps.secureStorage
-      .appendTrackedPathPoint(point.position, point.pathLength, point.previous)
-      .catch((error: unknown) => {
+    deps.secureStorage.appendTrackedPathPoint(point.position, point.pathLength, point.previous).then(
+      // After a failed write the tail does not continue the copy until the next full write.
+      () => this.copyWritten(this.copyStatus !== null),
+      (error: unknown) => {
         // The next change rewrites the copy in full.
         this.copyStatus = null;
+        this.copyWritten(false);
         deps.devLog(`Error appending to the recovery copy: ${errorText(error)}`);
-      });
+      },
+    );
+  }
+
+  private copyWritten(complete: boolean): void {
+    if (this.copyFailed.value !== !complete) this.copyFailed.value = !complete;
   }
 
   updateDate(value: Date, which: SessionDateType): void {

@@ -192,6 +192,17 @@ export function SessionScreen(props: SessionScreenProps) {
     };
   }, []);
 
+  // A recovery copy that cannot be written is said once each time it starts failing: the walk goes on in memory,
+  // but a crash now would lose what came since.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: set up once for the life of the screen
+  useEffect(() => {
+    let failing = controller.copyFailed.value;
+    return controller.copyFailed.subscribe((failed) => {
+      if (failed && !failing && isMounted()) showSnackBar(t('storageError'));
+      failing = failed;
+    });
+  }, []);
+
   function startTracking(): void {
     location._determinePosition().catch((error: unknown) => {
       logger.error(`Error starting location tracking: ${String(error)}`);
