@@ -238,8 +238,10 @@ describe.each(BAD)('every route answering %s', (_name, bad) => {
     expect(await stored()).toBe(before);
   });
 
-  it('signing in fails and keeps no token', { timeout: 60_000 }, async () => {
-    answer = bad({ token: 'a'.repeat(40) }, 'object');
+  it('signing in, signing up and resetting the password fail and keep no token', {
+    timeout: 60_000,
+  }, async () => {
+    answer = bad({ token: 'a'.repeat(40), user: { id: 1, email: 'demo@example.org' } }, 'object');
     const credentials = createSecureStorage(() => new FakeEncryptedKeyValueBackend());
     const repository = new AuthRepository({
       http: http(),
@@ -255,6 +257,15 @@ describe.each(BAD)('every route answering %s', (_name, bad) => {
       () => repository.login('demo@example.org', 'demo-password'),
       (v) => v === null,
     );
+    await failsClearly(
+      () => repository.signup('new@example.org', 'new-password', 'New', 'Observer'),
+      (v) => v === null,
+    );
+    await failsClearly(
+      () => repository.resetPassword('new-password', 'new-password', 'reset-token'),
+      () => false,
+    );
     expect((await credentials.getUserStorage())?.token ?? null).toBeNull();
+    expect(repository.currentUser).toBeNull();
   });
 });
