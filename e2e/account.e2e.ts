@@ -1,6 +1,7 @@
 import type { APIRequestContext, Page, Route } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { BACKEND, collectPageErrors, failedLoad, resetBackend } from './support/harness';
+import { onboarded } from './support/recording';
 
 const DEMO = { email: 'demo@example.org', password: 'demo-password' };
 
@@ -14,16 +15,6 @@ const TITLES: Record<Language, Record<'home' | 'profile' | 'myData' | 'settings'
 /** `refusals`: the backend is expected to refuse a request, which the browser logs as a failed load. */
 const collectErrors = (page: Page, refusals = false) =>
   collectPageErrors(page, refusals ? { ignore: failedLoad } : {});
-
-/** A profile that has already picked its language, so the app starts past the picker. */
-async function onboarded(page: Page, language: Language): Promise<void> {
-  await page.addInitScript((code) => {
-    if (localStorage.getItem('CapacitorStorage.onboarded') === null) {
-      localStorage.setItem('CapacitorStorage.onboarded', 'true');
-      localStorage.setItem('CapacitorStorage.language', code);
-    }
-  }, language);
-}
 
 /** Transitions are finished first, so a control is drawn in its settled state. */
 const shot = (page: Page, path: string) => page.screenshot({ path, animations: 'disabled' });

@@ -1,10 +1,9 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { BACKEND, collectPageErrors, failedLoad, grantPosition, resetBackend } from './support/harness';
+import { onboarded } from './support/recording';
 
 const DEMO = { email: 'demo@example.org', password: 'demo-password' };
-
-type Language = 'mk' | 'en';
 
 const TEXT = {
   localDataDeleted: 'Local data deleted.',
@@ -16,15 +15,6 @@ const TEXT = {
 
 const shot = (page: Page, path: string) => page.screenshot({ path, animations: 'disabled' });
 const input = (page: Page, testId: string) => page.getByTestId(testId).locator('input');
-
-async function onboarded(page: Page, language: Language): Promise<void> {
-  await page.addInitScript((code) => {
-    if (localStorage.getItem('CapacitorStorage.onboarded') === null) {
-      localStorage.setItem('CapacitorStorage.onboarded', 'true');
-      localStorage.setItem('CapacitorStorage.language', code);
-    }
-  }, language);
-}
 
 async function signIn(page: Page): Promise<void> {
   await page.goto('/');

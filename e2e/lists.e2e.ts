@@ -1,6 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { BACKEND, collectPageErrors, openHarness, resetBackend } from './support/harness';
+import { onboarded } from './support/recording';
 
 const DEMO = { email: 'demo@example.org', password: 'demo-password' };
 
@@ -78,16 +79,6 @@ async function uploadSessions(request: APIRequestContext, count: number): Promis
     });
     expect(answer.status()).toBe(201);
   }
-}
-
-/** The start past the language picker, in the language given. */
-async function onboarded(page: Page, language: Language): Promise<void> {
-  await page.addInitScript((code) => {
-    if (localStorage.getItem('CapacitorStorage.onboarded') === null) {
-      localStorage.setItem('CapacitorStorage.onboarded', 'true');
-      localStorage.setItem('CapacitorStorage.language', code);
-    }
-  }, language);
 }
 
 /** Signs the demo user in through the app, then opens the harness with that user signed in. */

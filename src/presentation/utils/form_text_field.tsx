@@ -22,6 +22,8 @@ export interface FormTextFieldProps {
   readonly button?: FieldButton | null;
   /** Sentence capitalisation, as on a phone keyboard. */
   readonly capitalize?: boolean;
+  /** The label above the field at all times, instead of inside it while the field is empty. */
+  readonly stackedLabel?: boolean;
   readonly children?: ReactNode;
 }
 
@@ -37,7 +39,7 @@ export function FormTextField(props: FormTextFieldProps) {
       data-testid={props.testId}
       className={props.errorText ? 'ion-invalid ion-touched' : undefined}
       fill="outline"
-      labelPlacement="floating"
+      labelPlacement={props.stackedLabel ? 'stacked' : 'floating'}
       label={props.label}
       placeholder={props.placeholder}
       value={props.value}

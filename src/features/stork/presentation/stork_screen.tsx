@@ -5,13 +5,12 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonInput,
   IonSpinner,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
 import { alertCircle, arrowBack, calendar, chevronDown, location, save, time } from 'ionicons/icons';
-import { type CSSProperties, type ReactNode, useCallback, useEffect, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import type { Stork } from '../../../domain/stork';
 import { devLog } from '../../../platform/dev_log';
 import type { L10nKey } from '../../../presentation/l10n/keys';
@@ -25,6 +24,7 @@ import {
   parseTimeText,
 } from '../../../presentation/utils/date_text';
 import { showBackDialog, showErrorDialog, showOkayDialog } from '../../../presentation/utils/dialogs';
+import { FormTextField } from '../../../presentation/utils/form_text_field';
 import { NumericStepButton } from '../../../presentation/utils/numeric_step_button';
 import { showSnackBar } from '../../../presentation/utils/show_snackbar';
 import { useMounted, useWatch } from '../../../utils/state';
@@ -333,33 +333,18 @@ function FormInput(props: {
   readonly end?: { readonly icon: string; readonly label: string; readonly onPress: () => void };
 }) {
   return (
-    <IonInput
-      data-testid={props.testId}
-      className={props.error ? 'ion-invalid ion-touched' : undefined}
-      fill="outline"
-      labelPlacement="stacked"
+    <FormTextField
+      testId={props.testId}
       label={props.label}
-      placeholder={props.placeholder}
       value={props.value}
-      readonly={props.readonly}
-      autocapitalize={props.capitalise ? 'sentences' : 'off'}
-      autocomplete="off"
-      errorText={props.error ?? undefined}
-      style={props.error ? ({ '--border-color': appTheme.error } as CSSProperties) : undefined}
-      onIonInput={(event) => props.onChange?.(String(event.detail.value ?? ''))}
-    >
-      {props.end && (
-        <IonButton
-          slot="end"
-          fill="clear"
-          data-testid={`${props.testId}_button`}
-          aria-label={props.end.label}
-          onClick={props.end.onPress}
-        >
-          <IonIcon slot="icon-only" icon={props.end.icon} aria-hidden="true" />
-        </IonButton>
-      )}
-    </IonInput>
+      placeholder={props.placeholder}
+      errorText={props.error}
+      readOnly={props.readonly}
+      capitalize={props.capitalise === true}
+      stackedLabel
+      onChange={props.onChange}
+      button={props.end ? { ...props.end, testId: `${props.testId}_button` } : null}
+    />
   );
 }
 
