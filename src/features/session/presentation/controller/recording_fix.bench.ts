@@ -1,4 +1,5 @@
 import { bench, describe } from 'vitest';
+import { reportRatios } from '../../../../../bench/bench_result';
 import { MyPosition } from '../../../../domain/my_position';
 import { Session } from '../../../../domain/session/session';
 import { TransectEntry } from '../../../../domain/session/transect_entry';
@@ -106,13 +107,18 @@ const ratio = long.ms / short.ms;
 const fullCopy = Session.empty(1)
   .copyWith({ fullWalkingPath: Array.from({ length: 10_000 }, (_, i) => point(i)) })
   .toJson().length;
-console.log(
-  `one fix: ${short.ms.toFixed(3)} ms and ${short.bytes.toFixed(0)} bytes at 100 points, ` +
-    `${long.ms.toFixed(3)} ms and ${long.bytes.toFixed(0)} bytes at 10,000 points; ` +
-    `ratio ${ratio.toFixed(2)} (target at most ${TARGET_RATIO}); a whole copy at 10,000 points is ${fullCopy} bytes`,
-);
-if (ratio > TARGET_RATIO)
-  throw new Error(`one fix at 10,000 points costs ${ratio.toFixed(2)} times one at 100`);
+reportRatios([
+  {
+    name: 'one fix while recording at 10,000 path points against one at 100',
+    ratio,
+    target: TARGET_RATIO,
+    kind: 'at most',
+    detail:
+      `${short.ms.toFixed(3)} ms and ${short.bytes.toFixed(0)} bytes at 100 points, ` +
+      `${long.ms.toFixed(3)} ms and ${long.bytes.toFixed(0)} bytes at 10,000 points; ` +
+      `a whole copy at 10,000 points is ${fullCopy} bytes`,
+  },
+]);
 
 const atShort = await recordingAt(100);
 const atLong = await recordingAt(10_000);

@@ -1,4 +1,5 @@
 import { bench, describe } from 'vitest';
+import { type BenchRatio, reportRatios } from '../../../../../bench/bench_result';
 import { CasualEntry } from '../../../../domain/session/casual_entry';
 import { Session } from '../../../../domain/session/session';
 import { Species } from '../../../../domain/species';
@@ -73,6 +74,7 @@ function median(run: () => unknown): number {
   return rounds[4] as number;
 }
 
+const rows: BenchRatio[] = [];
 for (const [name, bare, list] of [
   ['10,000 standalone entries', bareEntries, listEntries],
   ['2,000 sessions', bareSessions, listSessions],
@@ -83,13 +85,15 @@ for (const [name, bare, list] of [
     list();
     return performance.now() - start;
   })();
-  const ratio = median(list) / median(bare);
-  console.log(
-    `${name}: list matching and order ${ratio.toFixed(2)} times a bare filter and sort ` +
-      `(target at most ${TARGET_RATIO}); first run ${cold.toFixed(1)} ms`,
-  );
-  if (ratio > TARGET_RATIO) throw new Error(`${name}: ${ratio.toFixed(2)} times a bare filter and sort`);
+  rows.push({
+    name: `matching and sorting ${name} against a bare Array.filter and sort`,
+    ratio: median(list) / median(bare),
+    target: TARGET_RATIO,
+    kind: 'at most',
+    detail: `first run ${cold.toFixed(1)} ms`,
+  });
 }
+reportRatios(rows);
 
 describe('search and order', () => {
   bench('10,000 entries, bare Array.filter and sort', () => void bareEntries());
