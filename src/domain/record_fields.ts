@@ -209,8 +209,34 @@ export type RecordArgs<F, D extends keyof F = never> = {
 /** Copy-with arguments: omitted keeps; null clears a nullable field and keeps any other. */
 export type CopyWithArgs<F> = { readonly [K in keyof F]?: F[K] | null };
 
-function fieldEntries<F>(shape: RecordShape<F>): [string, FieldShape<unknown>][] {
-  return Object.entries(shape.fields) as [string, FieldShape<unknown>][];
+/** One field of a record kind with its record property name, as the hot loops read it. */
+interface PreparedField {
+  readonly name: string;
+  readonly key: string;
+  readonly presence: Presence;
+  readonly defaultValue: unknown;
+  readonly codec: Codec<unknown>;
+  readonly secret: boolean;
+}
+
+// Field tables never change once a record kind is defined; listing them anew for every record made, encoded or
+// decoded cost more than the conversions themselves on long sessions.
+const preparedFields = new WeakMap<object, readonly PreparedField[]>();
+
+function fieldEntries<F>(shape: RecordShape<F>): readonly PreparedField[] {
+  let fields = preparedFields.get(shape);
+  if (fields === undefined) {
+    fields = Object.entries(shape.fields as Record<string, FieldShape<unknown>>).map(([name, field]) => ({
+      name,
+      key: field.key,
+      presence: field.presence,
+      defaultValue: field.defaultValue,
+      codec: field.codec,
+      secret: field.secret,
+    }));
+    preparedFields.set(shape, fields);
+  }
+  return fields;
 }
 
 /** The error a record constructor gives for a date that is not a moment (an Invalid Date). */
@@ -222,21 +248,6 @@ export class InvalidRecordDateError extends TypeError {
 }
 
 /**
- * Stores one field on a record being built. A date is kept as its instant behind a getter that hands
- * out a fresh Date on every read, so mutating what was read (`s.date.setFullYear(1999)`) can never
- * reach the record, its JSON or its hash.
- */
-function defineField(self: object, kind: string, name: string, v: unknown): void {
-  if (v instanceof Date) {
-    const at = v.getTime();
-    if (Number.isNaN(at)) throw new InvalidRecordDateError(kind, name);
-    Object.defineProperty(self, name, { get: () => new Date(at), enumerable: true });
-    return;
-  }
-  (self as Record<string, unknown>)[name] = v;
-}
-
-/**
  * Base of every generated record. Subclasses come from `recordClass`/`recordSubclass`, which supply
  * the field table; the instance is frozen once its fields are set.
  */
@@ -245,20 +256,59 @@ export abstract class DomainRecord<F extends object> {
     throw new Error('record class without a field table');
   }
 
+  /** The instants of the date fields, read through the getters of `dateGetter`. */
+  readonly #instants: Record<string, number> = {};
+
   constructor(args: object) {
     const shape = this.recordShape;
     const given = args as Record<string, unknown>;
-    const self = this as object;
-    for (const [name, field] of fieldEntries(shape)) {
+    for (const field of fieldEntries(shape)) {
+      const name = field.name;
       const v = given[name];
       if (v === null || v === undefined) {
         if (field.presence === 'required') throw new TypeError(`${shape.kind}: "${name}" is required`);
-        defineField(self, shape.kind, name, field.presence === 'default' ? field.defaultValue : null);
+        this.#defineField(shape.kind, name, field.presence === 'default' ? field.defaultValue : null);
       } else {
-        defineField(self, shape.kind, name, v);
+        this.#defineField(shape.kind, name, v);
       }
     }
     Object.freeze(this);
+  }
+
+  /**
+   * Stores one field on the record being built. A date is kept as its instant behind a getter that hands
+   * out a fresh Date on every read, so mutating what was read (`s.date.setFullYear(1999)`) can never
+   * reach the record, its JSON or its hash.
+   */
+  #defineField(kind: string, name: string, v: unknown): void {
+    if (v instanceof Date) {
+      const at = v.getTime();
+      if (Number.isNaN(at)) throw new InvalidRecordDateError(kind, name);
+      this.#instants[name] = at;
+      Object.defineProperty(this, name, DomainRecord.#dateGetter(name));
+      return;
+    }
+    (this as unknown as Record<string, unknown>)[name] = v;
+  }
+
+  static readonly #dateGetters = new Map<string, PropertyDescriptor>();
+
+  /**
+   * One getter per field name, shared by every record: records whose getters are the same functions share
+   * one hidden class, where a getter of its own per record left each record a slow dictionary.
+   */
+  static #dateGetter(name: string): PropertyDescriptor {
+    let descriptor = DomainRecord.#dateGetters.get(name);
+    if (descriptor === undefined) {
+      descriptor = {
+        get(this: DomainRecord<object>): Date {
+          return new Date(this.#instants[name] as number);
+        },
+        enumerable: true,
+      };
+      DomainRecord.#dateGetters.set(name, descriptor);
+    }
+    return descriptor;
   }
 
   private fieldValue(name: string): unknown {
@@ -269,7 +319,8 @@ export abstract class DomainRecord<F extends object> {
   toMap(): JsonObject {
     const shape = this.recordShape;
     const out: JsonObject = {};
-    for (const [name, field] of fieldEntries(shape)) {
+    for (const field of fieldEntries(shape)) {
+      const name = field.name;
       const v = this.fieldValue(name);
       const json = v === null || v === undefined ? null : field.codec.encode(v);
       if (json === null && field.presence === 'required') {
@@ -290,7 +341,8 @@ export abstract class DomainRecord<F extends object> {
   equals(other: unknown): boolean {
     if (other === this) return true;
     if (!(other instanceof DomainRecord) || other.constructor !== this.constructor) return false;
-    for (const [name, field] of fieldEntries(this.recordShape)) {
+    for (const field of fieldEntries(this.recordShape)) {
+      const name = field.name;
       const a = this.fieldValue(name);
       const b = other.fieldValue(name);
       if (a === null || b === null) {
@@ -304,7 +356,8 @@ export abstract class DomainRecord<F extends object> {
 
   hashCode(): number {
     let h = hashString(this.recordShape.kind);
-    for (const [name, field] of fieldEntries(this.recordShape)) {
+    for (const field of fieldEntries(this.recordShape)) {
+      const name = field.name;
       const v = this.fieldValue(name);
       h = hashCombine(h, v === null ? 0 : field.codec.hash(v));
     }
@@ -313,7 +366,8 @@ export abstract class DomainRecord<F extends object> {
 
   toString(): string {
     const shape = this.recordShape;
-    const parts = fieldEntries(shape).map(([name, field]) => {
+    const parts = fieldEntries(shape).map((field) => {
+      const name = field.name;
       const v = this.fieldValue(name);
       if (v === null) return `${name}: null`;
       return `${name}: ${field.secret ? '<hidden>' : field.codec.show(v)}`;
@@ -324,7 +378,8 @@ export abstract class DomainRecord<F extends object> {
   copyWith(args: CopyWithArgs<F> = {}): this {
     const given = args as Record<string, unknown>;
     const next: Record<string, unknown> = {};
-    for (const [name, field] of fieldEntries(this.recordShape)) {
+    for (const field of fieldEntries(this.recordShape)) {
+      const name = field.name;
       const v = Object.hasOwn(given, name) ? given[name] : undefined;
       if (v === undefined || (v === null && field.presence !== 'optional'))
         next[name] = this.fieldValue(name);
@@ -375,7 +430,8 @@ export function isJsonObject(raw: unknown): raw is Record<string, unknown> {
 export function decodeRecord<R, F>(ctor: new (args: never) => R, shape: RecordShape<F>, raw: unknown): R {
   if (!isJsonObject(raw)) throw new RecordDecodeError(`${shape.kind}: expected a JSON object`);
   const args: Record<string, unknown> = {};
-  for (const [name, field] of fieldEntries(shape)) {
+  for (const field of fieldEntries(shape)) {
+    const name = field.name;
     const member = Object.hasOwn(raw, field.key) ? raw[field.key] : null;
     let value: unknown = null;
     if (member !== null && member !== undefined) {

@@ -42,7 +42,13 @@ export class PositionListHook implements Codec<readonly MyPosition[]> {
 
   decode(raw: unknown): readonly MyPosition[] | null {
     if (!Array.isArray(raw)) return null;
-    return raw.map(positionFromArray).filter((p): p is MyPosition => p !== null);
+    // One pass: a walked path holds thousands of fixes.
+    const path: MyPosition[] = [];
+    for (const item of raw as unknown[]) {
+      const p = positionFromArray(item);
+      if (p !== null) path.push(p);
+    }
+    return path;
   }
 
   equals(a: readonly MyPosition[], b: readonly MyPosition[]): boolean {
