@@ -50,7 +50,7 @@ const gatewayRun = () =>
 const bareRun = () =>
   timed(
     () => bareTable.clear(),
-    () => bareTable.bulkPut(rows),
+    () => bare.transaction('rw', bareTable, () => bareTable.bulkPut(rows)),
   );
 
 /** Median of alternating rounds, so that a slow stretch of the machine reaches both sides alike. */
