@@ -100,7 +100,14 @@ const primitiveEquals = <V>(a: V, b: V): boolean => a === b;
 
 export const intValue: Codec<number> = {
   encode: (v) => v,
-  decode: (raw) => roundHalfAwayFromZero(toNumber(raw, 'an integer')),
+  // A whole number is taken as it is (only -0 becomes 0): a rounded copy of it is a double to the engine, which
+  // then writes every record's integers as doubles, slowly.
+  decode: (raw) =>
+    typeof raw === 'number' && Number.isInteger(raw)
+      ? raw === 0
+        ? 0
+        : raw
+      : roundHalfAwayFromZero(toNumber(raw, 'an integer')),
   equals: primitiveEquals,
   hash: hashNumber,
   show: (v) => String(v),
@@ -223,6 +230,28 @@ interface PreparedField {
 // decoded cost more than the conversions themselves on long sessions.
 const preparedFields = new WeakMap<object, readonly PreparedField[]>();
 
+// JSON objects of a kind that writes every member start as a copy of one object that holds those members in
+// order: member by member onto an empty object, records of twenty members came out slow to stringify.
+const memberTemplates = new WeakMap<object, JsonObject | null>();
+
+function memberTemplateOf<F>(shape: RecordShape<F>): JsonObject | null {
+  let template = memberTemplates.get(shape);
+  if (template === undefined) {
+    const keys = fieldEntries(shape).map((f) => f.key);
+    if (shape.discriminator) keys.push(shape.discriminator.key);
+    if (shape.omitNullMembers || keys.includes('__proto__')) {
+      template = null;
+    } else {
+      const members: JsonObject = {};
+      for (const key of keys) members[key] = null;
+      // Parsed objects are the engine's fastest kind; copies of them stay that kind.
+      template = JSON.parse(JSON.stringify(members)) as JsonObject;
+    }
+    memberTemplates.set(shape, template);
+  }
+  return template;
+}
+
 function fieldEntries<F>(shape: RecordShape<F>): readonly PreparedField[] {
   let fields = preparedFields.get(shape);
   if (fields === undefined) {
@@ -261,10 +290,16 @@ export abstract class DomainRecord<F extends object> {
 
   constructor(args: object) {
     const shape = this.recordShape;
-    const given = args as Record<string, unknown>;
-    for (const field of fieldEntries(shape)) {
+    const fields = fieldEntries(shape);
+    const decoded = args instanceof DecodedValues && args.shape === shape ? args.values : null;
+    const given = (decoded === null && args instanceof DecodedValues ? args.asArguments() : args) as Record<
+      string,
+      unknown
+    >;
+    for (let i = 0; i < fields.length; i++) {
+      const field = fields[i] as PreparedField;
       const name = field.name;
-      const v = given[name];
+      const v = decoded === null ? given[name] : decoded[i];
       if (v === null || v === undefined) {
         if (field.presence === 'required') throw new TypeError(`${shape.kind}: "${name}" is required`);
         this.#defineField(shape.kind, name, field.presence === 'default' ? field.defaultValue : null);
@@ -318,7 +353,8 @@ export abstract class DomainRecord<F extends object> {
   /** The JSON object of the record, members in table order. */
   toMap(): JsonObject {
     const shape = this.recordShape;
-    const out: JsonObject = {};
+    const template = memberTemplateOf(shape);
+    const out: JsonObject = template === null ? {} : { ...template };
     for (const field of fieldEntries(shape)) {
       const name = field.name;
       const v = this.fieldValue(name);
@@ -426,12 +462,33 @@ export function isJsonObject(raw: unknown): raw is Record<string, unknown> {
   return typeof raw === 'object' && raw !== null && !Array.isArray(raw);
 }
 
+/**
+ * What a decode hands the constructor: the values in field-table order, so that they are not gathered by name
+ * only to be looked up by name again.
+ */
+class DecodedValues {
+  constructor(
+    readonly shape: RecordShape<unknown>,
+    readonly values: readonly unknown[],
+  ) {}
+
+  /** The same values by record property name, for a constructor whose own table is another one. */
+  asArguments(): Record<string, unknown> {
+    const args: Record<string, unknown> = {};
+    fieldEntries(this.shape).forEach((field, i) => {
+      args[field.name] = this.values[i];
+    });
+    return args;
+  }
+}
+
 /** Decodes one record of the given kind; any failing member fails the whole record. */
 export function decodeRecord<R, F>(ctor: new (args: never) => R, shape: RecordShape<F>, raw: unknown): R {
   if (!isJsonObject(raw)) throw new RecordDecodeError(`${shape.kind}: expected a JSON object`);
-  const args: Record<string, unknown> = {};
-  for (const field of fieldEntries(shape)) {
-    const name = field.name;
+  const fields = fieldEntries(shape);
+  const values: unknown[] = [];
+  for (let i = 0; i < fields.length; i++) {
+    const field = fields[i] as PreparedField;
     const member = Object.hasOwn(raw, field.key) ? raw[field.key] : null;
     let value: unknown = null;
     if (member !== null && member !== undefined) {
@@ -447,9 +504,11 @@ export function decodeRecord<R, F>(ctor: new (args: never) => R, shape: RecordSh
       }
       value = field.presence === 'default' ? field.defaultValue : null;
     }
-    args[name] = value;
+    values.push(value);
   }
-  return new (ctor as unknown as new (a: Record<string, unknown>) => R)(args);
+  return new (ctor as unknown as new (a: DecodedValues) => R)(
+    new DecodedValues(shape as RecordShape<unknown>, values),
+  );
 }
 
 export function parseJsonText(text: string): unknown {
