@@ -482,8 +482,30 @@ class DecodedValues {
   }
 }
 
+let decodeDepth = 0;
+let decodeRun = 0;
+
+/**
+ * The outermost decode under way (a number that no other decode had), or 0 outside any decode. A value read
+ * while it lasts may be reused until it ends: nothing (the time zone included) changes during one synchronous
+ * decode.
+ */
+export function currentDecodeRun(): number {
+  return decodeDepth > 0 ? decodeRun : 0;
+}
+
 /** Decodes one record of the given kind; any failing member fails the whole record. */
 export function decodeRecord<R, F>(ctor: new (args: never) => R, shape: RecordShape<F>, raw: unknown): R {
+  if (decodeDepth === 0) decodeRun += 1;
+  decodeDepth += 1;
+  try {
+    return decodeRecordValues(ctor, shape, raw);
+  } finally {
+    decodeDepth -= 1;
+  }
+}
+
+function decodeRecordValues<R, F>(ctor: new (args: never) => R, shape: RecordShape<F>, raw: unknown): R {
   if (!isJsonObject(raw)) throw new RecordDecodeError(`${shape.kind}: expected a JSON object`);
   const fields = fieldEntries(shape);
   const values: unknown[] = [];

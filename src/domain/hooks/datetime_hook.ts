@@ -1,4 +1,4 @@
-import { type Codec, hashNumber, RecordDecodeError } from '../record_fields';
+import { type Codec, currentDecodeRun, hashNumber, RecordDecodeError } from '../record_fields';
 
 // Dates in JSON are local wall-clock values without zone. The backend may send more than the pattern holds
 // ("2024-05-01T10:00:00Z" read as a day), which strict pattern parsers refuse, so the three patterns get
@@ -164,11 +164,24 @@ export class DateTimeHook implements Codec<Date> {
     return isValidDate(value) ? formatDatePattern(value, this.pattern) : null;
   }
 
+  // The last text read within one decode: the entries of a session mostly share their day, and reading a
+  // local time costs more than the rest of a member. Kept for one decode only, as the zone may change between.
+  private lastRun = 0;
+  private lastText = '';
+  private lastInstant = 0;
+
   /** A text that doesn't match fails; any other kind of member is no value. */
   decode(raw: unknown): Date | null {
     if (typeof raw !== 'string') return null;
+    const run = currentDecodeRun();
+    if (run !== 0 && run === this.lastRun && raw === this.lastText) return new Date(this.lastInstant);
     const date = parseDatePattern(raw, this.pattern);
     if (date === null) throw new RecordDecodeError(`"${raw}" does not match "${this.pattern}"`);
+    if (run !== 0) {
+      this.lastRun = run;
+      this.lastText = raw;
+      this.lastInstant = date.getTime();
+    }
     return date;
   }
 
