@@ -68,13 +68,25 @@ async function medians(rounds: number): Promise<{ gateway: number; bare: number 
 }
 
 const measured = await medians(7);
+
+// For the reader: a second download over the first, where every row replaces a stored one whose properties
+// beside the record are kept.
+await gateway.addAll(entries);
+await bare.transaction('rw', bareTable, () => bareTable.bulkPut(rows));
+const noClear = async () => {};
+const rewrite = {
+  gateway: await timed(noClear, () => gateway.addAll(entries)),
+  bare: await timed(noClear, () => bare.transaction('rw', bareTable, () => bareTable.bulkPut(rows))),
+};
 const rowsOfRatios: BenchRatio[] = [
   {
     name: `writing ${COUNT.toLocaleString('en')} entries through the gateway against a bare bulkPut (fake-indexeddb)`,
     ratio: measured.gateway / measured.bare,
     target: TARGET_RATIO,
     kind: 'at most',
-    detail: `${measured.gateway.toFixed(0)} ms against ${measured.bare.toFixed(0)} ms`,
+    detail:
+      `${measured.gateway.toFixed(0)} ms against ${measured.bare.toFixed(0)} ms into an empty table; ` +
+      `over the stored rows ${rewrite.gateway.toFixed(0)} ms against ${rewrite.bare.toFixed(0)} ms`,
   },
 ];
 reportRatios(rowsOfRatios);

@@ -41,6 +41,18 @@ describe('a write of many records in one go', () => {
     ]);
   });
 
+  it('finds the replaced rows among many others stored around them', async () => {
+    const gateway = new StandaloneEntryRealmDatabase();
+    for (let id = 1; id <= 12; id++) await gateway.add(casual(id), { createKey: `stored-${id}` });
+    await gateway.addAll([casual(1, 'first'), casual(12, 'last'), casual(40, 'new')]);
+    const kept = (await gateway.getAllStored())?.filter((s) => s.record.note !== '');
+    expect(kept?.map((s) => [s.record.id, s.kept])).toEqual([
+      [1, { createKey: 'stored-1' }],
+      [12, { createKey: 'stored-12' }],
+      [40, {}],
+    ]);
+  });
+
   it('keeps the properties of sessions, whose keys are not numbers, the same way', async () => {
     const gateway = new SessionRealmDatabase();
     await gateway.add(session(1, [casual(1)]), { createKey: 'k1' });

@@ -316,6 +316,17 @@ async function storedRowsOf(table: Table, keys: IndexableType[]): Promise<Map<st
     const present = new Set(inRange.map(keyText));
     wanted = keys.filter((key) => present.has(keyText(key)));
     if (wanted.length === 0) return found;
+    // A rewrite of most of the range (a new download over the last one) reads the range in one go.
+    if (wanted.length * 2 >= inRange.length) {
+      const wantedText = new Set(wanted.map(keyText));
+      const rows = (await table.where(':id').between(low, high, true, true).toArray()) as StoredRow[];
+      const path = table.schema.primKey.keyPath as string;
+      for (const row of rows) {
+        const key = keyText(row[path]);
+        if (wantedText.has(key)) found.set(key, row);
+      }
+      return found;
+    }
   }
   const rows = (await table.bulkGet(wanted)) as (StoredRow | undefined)[];
   rows.forEach((row, i) => {
