@@ -4,7 +4,9 @@ import { type Codec, hashCombine } from '../record_fields';
 /** A position from [latitude, longitude, ...], or null when the value has no such shape. */
 function positionFromArray(raw: unknown): MyPosition | null {
   if (!Array.isArray(raw) || raw.length < 2) return null;
-  const [latitude, longitude] = raw as unknown[];
+  // Read by index: destructuring goes through the array iterator, for each of thousands of fixes.
+  const latitude: unknown = raw[0];
+  const longitude: unknown = raw[1];
   if (typeof latitude !== 'number' || typeof longitude !== 'number') return null;
   if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return null;
   return new MyPosition({ latitude, longitude });

@@ -58,24 +58,37 @@ const text = bigSessionJson();
 const plain: unknown = JSON.parse(text);
 const session = Session.fromJson(text);
 
-/** The median time of one run, in ms, over rounds of several runs. */
-function median(run: () => unknown): number {
-  for (let i = 0; i < 5; i++) run();
-  const rounds: number[] = [];
-  for (let round = 0; round < 15; round++) {
+/**
+ * The median times of one run of each side, in ms, over rounds of several runs. The rounds of the two sides
+ * alternate, so that a slow stretch of the machine reaches both alike.
+ */
+function medians(bare: () => unknown, ours: () => unknown): { bare: number; ours: number } {
+  const round = (run: () => unknown) => {
     const start = performance.now();
     for (let i = 0; i < 5; i++) run();
-    rounds.push((performance.now() - start) / 5);
+    return (performance.now() - start) / 5;
+  };
+  round(bare);
+  round(ours);
+  const b: number[] = [];
+  const o: number[] = [];
+  for (let i = 0; i < 15; i++) {
+    b.push(round(bare));
+    o.push(round(ours));
   }
-  rounds.sort((a, b) => a - b);
-  return rounds[7] as number;
+  const mid = (list: number[]) => list.sort((x, y) => x - y)[7] as number;
+  return { bare: mid(b), ours: mid(o) };
 }
 
-// Measured alternately so that a slow stretch of the machine reaches both sides alike.
-const bareDecode = median(() => JSON.parse(text));
-const decode = median(() => Session.fromJson(text));
-const bareEncode = median(() => JSON.stringify(plain));
-const encode = median(() => session.toJson());
+const decoding = medians(
+  () => JSON.parse(text),
+  () => Session.fromJson(text),
+);
+const encoding = medians(
+  () => JSON.stringify(plain),
+  () => session.toJson(),
+);
+const [decode, bareDecode, encode, bareEncode] = [decoding.ours, decoding.bare, encoding.ours, encoding.bare];
 
 const rows: BenchRatio[] = [
   {
