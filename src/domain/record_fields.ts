@@ -100,14 +100,7 @@ const primitiveEquals = <V>(a: V, b: V): boolean => a === b;
 
 export const intValue: Codec<number> = {
   encode: (v) => v,
-  // A whole number is taken as it is (only -0 becomes 0): a rounded copy of it is a double to the engine, which
-  // then writes every record's integers as doubles, slowly.
-  decode: (raw) =>
-    typeof raw === 'number' && Number.isInteger(raw)
-      ? raw === 0
-        ? 0
-        : raw
-      : roundHalfAwayFromZero(toNumber(raw, 'an integer')),
+  decode: (raw) => roundHalfAwayFromZero(toNumber(raw, 'an integer')),
   equals: primitiveEquals,
   hash: hashNumber,
   show: (v) => String(v),
