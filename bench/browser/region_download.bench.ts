@@ -9,7 +9,7 @@ import { type BenchRatio, reportRatios } from '../bench_result';
 const TARGET_RATIO = 0.9;
 const TILES = 2_228;
 const IN_FLIGHT = 5;
-const ROUNDS = 5;
+const ROUNDS = 7;
 
 interface Coords {
   z: number;
@@ -63,16 +63,32 @@ test('region download against a bare fetch loop', async ({ page, request }) => {
       { list: tiles, storeName: `bench${++round}` },
     );
 
-  // One warm-up of each, then rounds in turn so both sides see the same machine load.
+  // One warm-up of each, then pairs run back to back, in turn which goes first: other work on the machine then
+  // weighs on both sides of a pair alike, and the median of the pairs' ratios leaves out the pairs it hit unevenly.
   expect((await bare()).bytes).toBeGreaterThan(0);
   expect((await app()).progress.successfulTiles).toBe(TILES);
   const bareMs: number[] = [];
   const appMs: number[] = [];
+  const ratios: number[] = [];
   for (let i = 0; i < ROUNDS; i++) {
-    bareMs.push((await bare()).ms);
-    const run = await app();
-    expect(run.progress).toMatchObject({ successfulTiles: TILES, failedTiles: 0, skippedTiles: 0 });
-    appMs.push(run.ms);
+    const measureApp = async () => {
+      const run = await app();
+      expect(run.progress).toMatchObject({ successfulTiles: TILES, failedTiles: 0, skippedTiles: 0 });
+      return run.ms;
+    };
+    const measureBare = async () => (await bare()).ms;
+    let appRun: number;
+    let bareRun: number;
+    if (i % 2 === 0) {
+      appRun = await measureApp();
+      bareRun = await measureBare();
+    } else {
+      bareRun = await measureBare();
+      appRun = await measureApp();
+    }
+    appMs.push(appRun);
+    bareMs.push(bareRun);
+    ratios.push(bareRun / appRun);
   }
   const median = (values: number[]) =>
     [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
@@ -81,10 +97,10 @@ test('region download against a bare fetch loop', async ({ page, request }) => {
   const rows: BenchRatio[] = [
     {
       name: `region download (${TILES.toLocaleString('en')} tiles, ${IN_FLIGHT} in flight) against a bare fetch loop with the same concurrency, Chromium`,
-      ratio: bareMedian / appMedian,
+      ratio: median(ratios),
       target: TARGET_RATIO,
       kind: 'at least',
-      detail: `downloader ${Math.round((TILES / appMedian) * 1000)} tiles/s (median ${appMedian.toFixed(0)} ms), bare fetch ${Math.round((TILES / bareMedian) * 1000)} tiles/s (median ${bareMedian.toFixed(0)} ms)`,
+      detail: `downloader ${Math.round((TILES / appMedian) * 1000)} tiles/s (median ${appMedian.toFixed(0)} ms), bare fetch ${Math.round((TILES / bareMedian) * 1000)} tiles/s (median ${bareMedian.toFixed(0)} ms); pairs ${ratios.map((r) => r.toFixed(2)).join(' ')}`,
     },
   ];
   reportRatios(rows);

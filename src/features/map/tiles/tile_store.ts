@@ -44,6 +44,30 @@ function ownBuffer(bytes: Uint8Array): Uint8Array {
   return bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength ? bytes : bytes.slice();
 }
 
+/** How many keys a batch's span may hold, per tile of the batch, before its rows are read one by one instead. */
+const SPAN_KEYS_PER_TILE = 4;
+
+/**
+ * The stored rows of these keys, in their order. One listing of the keys within the batch's span finds which
+ * exist, so a batch of new tiles costs a single read instead of one per tile; rows are read only for the keys
+ * found. A span crowded with other tiles is not listed past a bound: then every key is read.
+ */
+async function existingRows(db: TileDatabase, keys: readonly string[]): Promise<(TileRow | undefined)[]> {
+  const sorted = [...keys].sort();
+  const lowest = sorted[0];
+  const highest = sorted[sorted.length - 1];
+  if (lowest === undefined || highest === undefined) return [];
+  const bound = keys.length * SPAN_KEYS_PER_TILE;
+  const inSpan = await db.tiles.where(':id').between(lowest, highest, true, true).limit(bound).primaryKeys();
+  if (inSpan.length >= bound) return db.tiles.bulkGet([...keys]);
+  const stored = new Set(inSpan);
+  const found = keys.filter((key) => stored.has(key));
+  if (found.length === 0) return keys.map(() => undefined);
+  const rows = await db.tiles.bulkGet(found);
+  const byKey = new Map(found.map((key, i) => [key, rows[i]]));
+  return keys.map((key) => byKey.get(key));
+}
+
 class TileDatabase extends Dexie {
   stores!: Table<StoreRow, string>;
   tiles!: Table<TileRow, string>;
@@ -157,7 +181,7 @@ export class TileStore {
     const keys = [...byKey.keys()];
     try {
       await db.transaction('rw', db.stores, db.tiles, async () => {
-        const [row, old] = await Promise.all([db.stores.get(store), db.tiles.bulkGet(keys)]);
+        const [row, old] = await Promise.all([db.stores.get(store), existingRows(db, keys)]);
         if (!row) throw new TileStoreMissingError(store);
         let delta = 0;
         keys.forEach((key, i) => {
@@ -167,7 +191,7 @@ export class TileStore {
         if (delta > 0 && sizes.total + delta > this.maxBytes) throw new TileStoreFullError(this.maxSizeKb);
         await Promise.all([
           db.tiles.bulkPut([...byKey.values()]),
-          db.stores.update(store, { bytes: row.bytes + delta }),
+          db.stores.put({ ...row, bytes: row.bytes + delta }),
         ]);
         sizes.total += delta;
         sizes.byStore.set(store, row.bytes + delta);
