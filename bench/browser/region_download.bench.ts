@@ -9,7 +9,7 @@ import { type BenchRatio, reportRatios } from '../bench_result';
 const TARGET_RATIO = 0.9;
 const TILES = 2_228;
 const IN_FLIGHT = 5;
-const ROUNDS = 7;
+const ROUNDS = 15;
 
 interface Coords {
   z: number;
