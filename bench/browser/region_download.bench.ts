@@ -56,6 +56,7 @@ test('region download against a bare fetch loop', async ({ page, request }) => {
       async ({ list, storeName }) => {
         const harness = window.__regionDownloadHarness;
         if (!harness) throw new Error('no harness');
+        await harness.createStore(storeName);
         const start = performance.now();
         const progress = await harness.download(storeName, list);
         return { ms: performance.now() - start, progress };

@@ -11,7 +11,9 @@ import { type TileCoords, tileStore } from './tile_store';
 interface RegionDownloadHarnessApi {
   /** Where the app fetches a tile from. */
   tileUrl(coords: TileCoords): string;
-  /** Downloads the tiles into a store made for them, with the app's downloader and tile store. */
+  /** Makes an empty tile store to download into. */
+  createStore(storeName: string): Promise<void>;
+  /** Downloads the tiles into the store with the app's downloader and tile store. */
   download(storeName: string, tiles: readonly TileCoords[]): Promise<DownloadProgress>;
 }
 
@@ -23,8 +25,10 @@ declare global {
 
 const api: RegionDownloadHarnessApi = {
   tileUrl: (coords) => cycleTileUrl(coords),
-  async download(storeName, tiles) {
+  async createStore(storeName) {
     await tileStore.createStore(storeName);
+  },
+  download(storeName, tiles) {
     const stream = regionDownloader().startForeground({ storeName, tiles });
     return new Promise<DownloadProgress>((resolve, reject) => {
       stream.listen({ onDone: (progress) => resolve(progress), onError: reject });
