@@ -254,4 +254,22 @@ describe('FetchHttpTransport on fake timers', () => {
         .status,
     ).toBe(0);
   });
+
+  it.each([
+    { declared: '7', size: 7, maxBytes: 7, outcome: 'answer' },
+    // Only a fake can declare less than it sends; the bound must hold all the same.
+    { declared: '3', size: 7, maxBytes: 5, outcome: 'too large' },
+    { declared: '8', size: 7, maxBytes: 7, outcome: 'too large' },
+  ])('a body declaring $declared bytes, $size sent, maxBytes $maxBytes gives $outcome', async (c) => {
+    const body = new TextEncoder().encode('{"a":1}'.padEnd(c.size, ' '));
+    const transport = new FetchHttpTransport({
+      fetch: async () => new Response(body, { status: 200, headers: { 'content-length': c.declared } }),
+    });
+    const result = await transport.send(request('https://backend.example/', { maxBytes: c.maxBytes })).then(
+      (r) => r.bytes.length,
+      (e: unknown) => e,
+    );
+    if (c.outcome === 'answer') expect(result).toBe(c.size);
+    else expect(result).toBeInstanceOf(HttpAnswerTooLargeError);
+  });
 });

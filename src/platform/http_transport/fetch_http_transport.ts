@@ -73,8 +73,16 @@ async function readBody(
     return new HttpAnswerTooLargeError(maxBytes ?? 0);
   };
   if (maxBytes === undefined) return new Uint8Array(await response.arrayBuffer());
-  const declared = Number(response.headers.get('content-length'));
-  if (response.headers.get('content-encoding') === null && declared > maxBytes) throw tooLarge();
+  const lengthHeader = response.headers.get('content-length');
+  const declared = lengthHeader === null ? Number.NaN : Number(lengthHeader);
+  if (response.headers.get('content-encoding') === null && Number.isFinite(declared)) {
+    if (declared > maxBytes) throw tooLarge();
+    // An unencoded body cannot be longer than its declared length, so it can be read whole in one step:
+    // most answers (tiles above all) take this road.
+    const whole = new Uint8Array(await response.arrayBuffer());
+    if (whole.length > maxBytes) throw tooLarge();
+    return whole;
+  }
   const reader = response.body?.getReader();
   if (!reader) {
     const whole = new Uint8Array(await response.arrayBuffer());
