@@ -105,9 +105,12 @@ const SPLIT_IONIC_CONTROLS = [
   'IonSelectOption',
 ];
 const IONIC_CONTROL_MODULE = '\0ionic-control:';
+/** Each icon on its own for the same reason: the icon set is one module too. */
+const ICON_MODULE = '\0ionicon:';
 
 function ionicControlSplitPlugin(): Plugin {
   let barrel = '';
+  let icons = '';
   const definition = (name: string): string => {
     barrel ||= readFileSync(new URL('./node_modules/@ionic/react/dist/index.js', import.meta.url), 'utf8');
     const start = barrel.indexOf(`const ${name} = /*@__PURE__*/ createComponent({`);
@@ -118,8 +121,15 @@ function ionicControlSplitPlugin(): Plugin {
   return {
     name: 'ionic-control-split',
     enforce: 'pre',
-    resolveId: (id) => (id.startsWith(IONIC_CONTROL_MODULE) ? id : null),
+    resolveId: (id) => (id.startsWith(IONIC_CONTROL_MODULE) || id.startsWith(ICON_MODULE) ? id : null),
     load(id) {
+      if (id.startsWith(ICON_MODULE)) {
+        const name = id.slice(ICON_MODULE.length);
+        icons ||= readFileSync(new URL('./node_modules/ionicons/icons/index.mjs', import.meta.url), 'utf8');
+        const line = icons.split('\n').find((l) => l.startsWith(`export const ${name} = `));
+        if (!line) throw new Error(`the icon set has no ${name}`);
+        return line;
+      }
       if (!id.startsWith(IONIC_CONTROL_MODULE)) return null;
       const name = id.slice(IONIC_CONTROL_MODULE.length);
       const source = definition(name);
@@ -134,8 +144,20 @@ function ionicControlSplitPlugin(): Plugin {
       ].join('\n');
     },
     transform(code, id) {
-      if (!/[\\/]src[\\/].*\.tsx?$/.test(id) || !code.includes("from '@ionic/react'")) return null;
-      return code.replace(/import \{([^}]*)\} from '@ionic\/react';/g, (whole, names: string) => {
+      if (!/[\\/]src[\\/].*\.tsx?$/.test(id)) return null;
+      if (!code.includes("from '@ionic/react'") && !code.includes("from 'ionicons/icons'")) return null;
+      const perIcon = code.replace(/import \{([^}]*)\} from 'ionicons\/icons';/g, (_whole, names: string) =>
+        names
+          .split(',')
+          .map((n) => n.trim())
+          .filter(Boolean)
+          .map((n) => {
+            const [name, local = name] = n.split(/\s+as\s+/);
+            return `import { ${name} as ${local} } from '${ICON_MODULE}${name}';`;
+          })
+          .join(' '),
+      );
+      return perIcon.replace(/import \{([^}]*)\} from '@ionic\/react';/g, (whole, names: string) => {
         const specifiers = names
           .split(',')
           .map((n) => n.trim())

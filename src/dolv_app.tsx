@@ -14,6 +14,7 @@ import {
   crashReporter as processCrashReporter,
 } from './platform/crash_reporter/crash_reporter';
 import { devLog } from './platform/dev_log';
+import { whenIdle } from './platform/service_worker/app_code_preloader';
 import { L10nProvider, useL10n } from './presentation/l10n/l10n_provider';
 import {
   type Localization,
@@ -144,9 +145,9 @@ export function DolvApp({
   createLinkHandler = () =>
     new LazyLinkHandler(
       () =>
-        import('./features/authentication/presentation/deep_link_handler').then(
-          (m) => new m.DeepLinkHandler(createAppLinkSource()),
-        ),
+        whenIdle()
+          .then(() => import('./features/authentication/presentation/deep_link_handler'))
+          .then((m) => new m.DeepLinkHandler(createAppLinkSource())),
       (error) => reporter.recordError(error, 'Reset links cannot be opened', false),
     ),
   screens = defaultScreens,

@@ -40,7 +40,7 @@ import { createCrashReporterBackend } from './platform/crash_reporter/create_cra
 import { installGlobalErrorHooks } from './platform/crash_reporter/global_error_hooks';
 import { devLog } from './platform/dev_log';
 import { createPreferenceBackend } from './platform/preferences';
-import { createServiceWorkerRegistrar, preloadLaterAppCode } from './platform/service_worker';
+import { createServiceWorkerRegistrar, preloadLaterAppCode, whenIdle } from './platform/service_worker';
 import { setEdgeToEdge } from './platform/system_bars/set_edge_to_edge';
 import { localization } from './presentation/l10n/localization';
 import { BackDispatcher } from './presentation/navigation/back_dispatcher';
@@ -204,13 +204,14 @@ async function main(): Promise<void> {
           backDispatcher={backDispatcher}
           onRetry={reload}
           dolvApp={{
-            // The reset-password screen its links open comes with the handler, after the first screen.
+            // The reset-password screen its links open comes with the handler, once the first screen is up;
+            // the launch link waits in `appLinks` meanwhile.
             createLinkHandler: () =>
               new LazyLinkHandler(
                 () =>
-                  import('./features/authentication/presentation/deep_link_handler').then(
-                    (m) => new m.DeepLinkHandler(appLinks),
-                  ),
+                  whenIdle()
+                    .then(() => import('./features/authentication/presentation/deep_link_handler'))
+                    .then((m) => new m.DeepLinkHandler(appLinks)),
                 (error) => crashReporter.recordError(error, 'Reset links cannot be opened', false),
               ),
           }}

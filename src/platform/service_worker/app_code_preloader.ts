@@ -57,3 +57,15 @@ export function browserAppCodeHost(doc: Document = document): AppCodeHost {
       }),
   };
 }
+
+/**
+ * Resolves once the browser is idle after the work in hand (the first screen's), or after `timeoutMs` at the
+ * latest; code that the first screen does not need is fetched then, behind that screen's own requests.
+ */
+export function whenIdle(timeoutMs = 2000): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function')
+      requestIdleCallback(() => resolve(), { timeout: timeoutMs });
+    else setTimeout(resolve, 0);
+  });
+}

@@ -4,6 +4,7 @@ export {
   LATER_CHUNKS_META,
   type PreloadOutcome,
   preloadAppCode,
+  whenIdle,
 } from './app_code_preloader';
 export {
   createServiceWorkerRegistrar,
