@@ -87,10 +87,16 @@ function laterChunksPlugin(): Plugin {
  * Left in the barrel: the controls the kit's tabs and outlets compare by identity.
  */
 const SPLIT_IONIC_CONTROLS = [
+  'IonButtons',
   'IonCheckbox',
   'IonChip',
+  'IonContent',
   'IonDatetime',
+  'IonFab',
+  'IonHeader',
   'IonInput',
+  'IonLabel',
+  'IonList',
   'IonNote',
   'IonProgressBar',
   'IonRadio',
@@ -103,10 +109,36 @@ const SPLIT_IONIC_CONTROLS = [
   'IonSegmentButton',
   'IonSelect',
   'IonSelectOption',
+  'IonSpinner',
+  'IonTitle',
+  'IonToolbar',
 ];
 const IONIC_CONTROL_MODULE = '\0ionic-control:';
 /** Each icon on its own for the same reason: the icon set is one module too. */
 const ICON_MODULE = '\0ionicon:';
+
+/**
+ * The kit's own components that it leaves unmarked (its tabs, outlets, router pieces), marked as free of side
+ * effects so that those the app never renders are dropped: creating one only defines a class or a wrapper.
+ * A class becomes a constant made by a marked call; like the class it is usable only once evaluated.
+ */
+function markKitDefinitionsPure(code: string): string {
+  const wrappers = code.replace(
+    /^(const [A-Za-z$_]+ = )(createForwardRef|createReactComponent|React\.memo)\(/gm,
+    '$1/*@__PURE__*/ $2(',
+  );
+  const lines = wrappers.split('\n');
+  for (let i = 0; i < lines.length; i++) {
+    const opening = /^class ([A-Za-z$_]+) extends (React\.(?:Pure)?Component) \{$/.exec(lines[i] as string);
+    if (!opening) continue;
+    const end = lines.indexOf('}', i + 1);
+    if (end < 0) throw new Error(`the kit's ${opening[1]} has no end`);
+    lines[i] = `const ${opening[1]} = /*@__PURE__*/ (() => class ${opening[1]} extends ${opening[2]} {`;
+    lines[end] = '})();';
+    i = end;
+  }
+  return lines.join('\n');
+}
 
 function ionicControlSplitPlugin(): Plugin {
   let barrel = '';
@@ -144,6 +176,7 @@ function ionicControlSplitPlugin(): Plugin {
       ].join('\n');
     },
     transform(code, id) {
+      if (/[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/.test(id)) return markKitDefinitionsPure(code);
       if (!/[\\/]src[\\/].*\.tsx?$/.test(id)) return null;
       if (!code.includes("from '@ionic/react'") && !code.includes("from 'ionicons/icons'")) return null;
       const perIcon = code.replace(/import \{([^}]*)\} from 'ionicons\/icons';/g, (_whole, names: string) =>

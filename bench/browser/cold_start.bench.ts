@@ -4,7 +4,7 @@ import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { type Browser, type BrowserContext, expect, type Page, type Request, test } from '@playwright/test';
+import { type Browser, type BrowserContext, expect, type Page, test } from '@playwright/test';
 import { createStaticServer } from '../../scripts/static_server.mjs';
 import { type BenchRatio, reportRatios } from '../bench_result';
 
@@ -65,17 +65,37 @@ async function firstScreenScripts(
           }
     }).observe(document, { childList: true, subtree: true });
   });
-  const files = new Set<string>();
-  const onRequest = (request: Request) => {
-    const path = new URL(request.url()).pathname;
-    if (path.endsWith('.js') && !path.endsWith('sw.js')) files.add(path);
-  };
-  page.on('request', onRequest);
-  await page.goto(url);
+  await page.goto(url, { waitUntil: 'commit' });
+  // The moment the control is first visible and enabled, seen from inside the page at every frame.
+  const usableAt = await page.waitForFunction(
+    (id) => {
+      const control = document.querySelector(`[data-testid="${id}"]`);
+      if (!control) return false;
+      const box = control.getBoundingClientRect();
+      const enabled = !control.hasAttribute('disabled') && control.getAttribute('aria-disabled') !== 'true';
+      return box.width > 0 && box.height > 0 && enabled ? performance.now() : false;
+    },
+    control,
+    { polling: 'raf', timeout: 30_000 },
+  );
+  const at = (await usableAt.jsonValue()) as number;
   await usable(page, control);
   if (await page.evaluate(() => document.querySelector('meta[name="app-later-chunks"]') !== null))
     throw new Error('the list of code fetched in the background is still on the page');
-  page.off('request', onRequest);
+  const requested = await page.evaluate(
+    (until) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.startTime <= until)
+        .map((entry) => new URL(entry.name).pathname),
+    at,
+  );
+  const files = new Set(requested.filter((path) => path.endsWith('.js') && !path.endsWith('sw.js')));
+  // The page's own scripts, in case the timing buffer missed them.
+  for (const path of await page.evaluate(() =>
+    [...document.querySelectorAll<HTMLScriptElement>('script[src]')].map((s) => new URL(s.src).pathname),
+  ))
+    files.add(path);
   let bytes = 0;
   for (const file of files) {
     const onDisk = join(APP_DIR, file);
