@@ -87,14 +87,18 @@ function laterChunksPlugin(): Plugin {
  * Left in the barrel: the controls the kit's tabs and outlets compare by identity.
  */
 const SPLIT_IONIC_CONTROLS = [
+  'IonButton',
   'IonButtons',
+  'IonCard',
   'IonCheckbox',
   'IonChip',
   'IonContent',
   'IonDatetime',
   'IonFab',
+  'IonFabButton',
   'IonHeader',
   'IonInput',
+  'IonItem',
   'IonLabel',
   'IonList',
   'IonNote',
@@ -114,6 +118,7 @@ const SPLIT_IONIC_CONTROLS = [
   'IonToolbar',
 ];
 const IONIC_CONTROL_MODULE = '\0ionic-control:';
+const ROUTING_FACTORY = '__createRoutingComponent';
 /** Each icon on its own for the same reason: the icon set is one module too. */
 const ICON_MODULE = '\0ionicon:';
 
@@ -137,7 +142,8 @@ function markKitDefinitionsPure(code: string): string {
     lines[end] = '})();';
     i = end;
   }
-  return lines.join('\n');
+  // The factory of its link-aware controls, for those defined on their own.
+  return `${lines.join('\n')}\nexport { createRoutingComponent as ${ROUTING_FACTORY} };\n`;
 }
 
 function ionicControlSplitPlugin(): Plugin {
@@ -145,6 +151,10 @@ function ionicControlSplitPlugin(): Plugin {
   let icons = '';
   const definition = (name: string): string => {
     barrel ||= readFileSync(new URL('./node_modules/@ionic/react/dist/index.js', import.meta.url), 'utf8');
+    const routing = barrel
+      .split('\n')
+      .find((l) => l.startsWith(`const ${name} = /*@__PURE__*/ createRoutingComponent(`));
+    if (routing) return routing.replace('createRoutingComponent(', `${ROUTING_FACTORY}(`);
     const start = barrel.indexOf(`const ${name} = /*@__PURE__*/ createComponent({`);
     const end = start < 0 ? -1 : barrel.indexOf('\n});', start);
     if (end < 0) throw new Error(`the kit no longer defines ${name} on its own`);
@@ -166,11 +176,18 @@ function ionicControlSplitPlugin(): Plugin {
       const name = id.slice(IONIC_CONTROL_MODULE.length);
       const source = definition(name);
       const imported = /from '(@ionic\/core\/components\/[a-z-]+\.js)'/;
-      const line = barrel.split('\n').find((l) => l.includes(`{ ${name} as ${name}$1,`) && imported.test(l));
+      const line = barrel
+        .split('\n')
+        .find(
+          (l) =>
+            (l.includes(`{ ${name} as ${name}$1,`) || l.includes(`{ ${name} as ${name}$1 }`)) &&
+            imported.test(l),
+        );
       if (!line) throw new Error(`the kit no longer imports ${name} from its own module`);
       return [
         "import React from 'react';",
         "import { createComponent } from '@stencil/react-output-target/runtime';",
+        `import { ${ROUTING_FACTORY} } from '@ionic/react';`,
         line,
         `${source}\nexport { ${name} };`,
       ].join('\n');

@@ -1,4 +1,6 @@
+import { defineCustomElement as defineRippleEffect } from '@ionic/core/components/ion-ripple-effect.js';
 import { setupIonicReact } from '@ionic/react';
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { type ComponentType, type ErrorInfo, lazy, Suspense } from 'react';
 import { createRoot, type RootOptions } from 'react-dom/client';
 import '@ionic/react/css/core.css';
@@ -55,6 +57,10 @@ import { logger } from './utils/logger';
 import { ContainerProvider, createContainer, type Ref } from './utils/state';
 
 setupIonicReact({ mode: 'md', hardwareBackButton: false });
+// The kit's buttons, items and cards draw a ripple and icons inside themselves without defining those elements;
+// the kit's tab and back-button parts, which the app never renders, used to define them as it loaded.
+defineRippleEffect();
+defineIcon();
 
 const reload = () => window.location.reload();
 
