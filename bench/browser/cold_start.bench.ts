@@ -30,13 +30,32 @@ async function coldLoad(browser: Browser, url: string, control: string): Promise
   const context = await browser.newContext({ serviceWorkers: 'block' });
   try {
     const page = await context.newPage();
-    const start = Date.now();
     await page.goto(url, { waitUntil: 'commit' });
-    await usable(page, control);
-    return Date.now() - start;
+    return await usableAt(page, control);
   } finally {
     await context.close();
   }
+}
+
+/**
+ * When `control` was first visible and enabled, in ms from the start of the page's navigation, seen from inside
+ * the page at every frame (the test runner's own polling would round it to its intervals).
+ */
+async function usableAt(page: Page, control: string): Promise<number> {
+  const at = await page.waitForFunction(
+    (id) => {
+      const element = document.querySelector(`[data-testid="${id}"]`);
+      if (!element) return false;
+      const box = element.getBoundingClientRect();
+      const enabled = !element.hasAttribute('disabled') && element.getAttribute('aria-disabled') !== 'true';
+      return box.width > 0 && box.height > 0 && enabled ? performance.now() : false;
+    },
+    control,
+    { polling: 'raf', timeout: 30_000 },
+  );
+  const ms = (await at.jsonValue()) as number;
+  await usable(page, control);
+  return ms;
 }
 
 async function usable(page: Page, control: string): Promise<void> {
@@ -66,20 +85,7 @@ async function firstScreenScripts(
     }).observe(document, { childList: true, subtree: true });
   });
   await page.goto(url, { waitUntil: 'commit' });
-  // The moment the control is first visible and enabled, seen from inside the page at every frame.
-  const usableAt = await page.waitForFunction(
-    (id) => {
-      const control = document.querySelector(`[data-testid="${id}"]`);
-      if (!control) return false;
-      const box = control.getBoundingClientRect();
-      const enabled = !control.hasAttribute('disabled') && control.getAttribute('aria-disabled') !== 'true';
-      return box.width > 0 && box.height > 0 && enabled ? performance.now() : false;
-    },
-    control,
-    { polling: 'raf', timeout: 30_000 },
-  );
-  const at = (await usableAt.jsonValue()) as number;
-  await usable(page, control);
+  const at = await usableAt(page, control);
   if (await page.evaluate(() => document.querySelector('meta[name="app-later-chunks"]') !== null))
     throw new Error('the list of code fetched in the background is still on the page');
   const requested = await page.evaluate(
@@ -197,10 +203,8 @@ async function storeEntries(page: Page, appUrl: string, sample: Row, count: numb
 
 /** A start of the signed-in profile's app until Home is usable. */
 async function profileStart(page: Page, appUrl: string): Promise<number> {
-  const start = Date.now();
   await page.goto(appUrl, { waitUntil: 'commit' });
-  await usable(page, HOME_CONTROL);
-  return Date.now() - start;
+  return usableAt(page, HOME_CONTROL);
 }
 
 async function seedOneBackendEntry(): Promise<void> {
