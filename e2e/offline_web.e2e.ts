@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { createStaticServer } from '../scripts/static_server.mjs';
 import { expect, test } from './support/fixtures';
-import { BACKEND, collectPageErrors, failedLoad } from './support/harness';
+import { BACKEND, collectPageErrors, failedLoad, grantPosition } from './support/harness';
 
 /** A profile that has picked its language, so the app starts past the picker. */
 async function onboarded(page: Page): Promise<void> {
@@ -59,6 +59,55 @@ test('a connection lost right after loading breaks nothing', async ({ page, cont
   await context.setOffline(false);
   await expect(page.getByTestId('signin')).toBeVisible();
   await useSignInScreen(page);
+  expect(errors).toEqual([]);
+});
+
+test('offline right after the first load, before any worker, every screen opens', async ({
+  page,
+  context,
+}) => {
+  const errors = collectPageErrors(page, { ignore: failedLoad });
+  await grantPosition(context, { latitude: 41.9981, longitude: 21.4254, accuracy: 5 });
+  await onboarded(page);
+  await page.goto('/');
+  await expect(page.getByTestId('signin')).toBeVisible();
+  await context.setOffline(true);
+  await useOfflineDashboard(page);
+
+  await page.getByTestId('tab-myData').click();
+  for (const [row, list] of [
+    ['casuals', 'session_list_Casual'],
+    ['transects', 'session_list_Transect'],
+    ['completeLists', 'session_list_CompleteList'],
+    ['myEntries', 'standalone_entry_list'],
+    ['myStorks', 'stork_list_page'],
+  ] as const) {
+    await page.getByTestId(`my_data_${row}`).click();
+    await expect(page.getByTestId(list)).toBeVisible();
+    await page.goBack();
+    await expect(page.getByTestId(list)).toHaveCount(0);
+  }
+
+  await page.getByTestId('tab-home').click();
+  // The forms ask before a new record is left.
+  for (const [action, screen, asks] of [
+    ['home_startStandaloneEntry', 'entry_screen', true],
+    ['home_myStork', 'stork_screen', true],
+    ['home_download_map', 'tile-map-downloader', false],
+  ] as const) {
+    await page.getByTestId(action).click();
+    await expect(page.getByTestId(screen)).toBeVisible();
+    await page.goBack();
+    if (asks) await page.getByTestId('back_leave').click();
+    await expect(page.getByTestId(screen)).toHaveCount(0);
+  }
+  // A recording, with its map.
+  await page.getByTestId('home_startTransectSession').click();
+  await expect(page.getByTestId('session_screen')).toBeVisible();
+  await page.getByTestId('session_name').locator('input').fill('T1');
+  await page.getByTestId('session_action_play').click();
+  await expect(page.getByTestId('session_map')).toBeVisible();
+  await expect(page.getByTestId('screen_load_failed')).toHaveCount(0);
   expect(errors).toEqual([]);
 });
 

@@ -5,8 +5,6 @@ import {
   isAuthLoadingProvider,
 } from './features/authentication/data/auth_providers';
 import type { AppUser } from './features/authentication/domain/app_user';
-import { DeepLinkHandler } from './features/authentication/presentation/deep_link_handler';
-import { SignInScreen } from './features/authentication/presentation/signin_screen';
 import { keyValueStoreProvider } from './features/local_cache/key_value_store_providers';
 import { LanguagePickerScreen } from './features/onboarding/presentation/language_picker_screen';
 import { createAppLinkSource } from './platform/app_links/create_app_link_source';
@@ -16,7 +14,7 @@ import {
   crashReporter as processCrashReporter,
 } from './platform/crash_reporter/crash_reporter';
 import { devLog } from './platform/dev_log';
-import { Dashboard } from './presentation/dashboard';
+import { whenIdle } from './platform/service_worker/app_code_preloader';
 import { L10nProvider, useL10n } from './presentation/l10n/l10n_provider';
 import {
   type Localization,
@@ -24,6 +22,8 @@ import {
   localization as processLocalization,
 } from './presentation/l10n/localization';
 import type { BackDispatcher } from './presentation/navigation/back_dispatcher';
+import { LazyLinkHandler } from './presentation/navigation/lazy_link_handler';
+import { lazyScreen } from './presentation/navigation/lazy_screen';
 import { BackDispatcherContext } from './presentation/navigation/navigation_hooks';
 import { RootStackView } from './presentation/navigation/root_stack_view';
 import { SnackBarHost } from './presentation/utils/snack_bar_host';
@@ -92,6 +92,12 @@ export interface DolvAppProps {
   readonly reporter?: Pick<CrashReporter, 'recordError'>;
 }
 
+// The language picker is all a first start shows; the other roots arrive when chosen.
+const SignInScreen = lazyScreen('sign-in', () =>
+  import('./features/authentication/presentation/signin_screen').then((m) => m.SignInScreen),
+);
+const Dashboard = lazyScreen('dashboard', () => import('./presentation/dashboard').then((m) => m.Dashboard));
+
 const defaultScreens: AppScreens = {
   signIn: () => <SignInScreen />,
   dashboard: () => <Dashboard />,
@@ -136,7 +142,14 @@ export function watchConnectivity(
  */
 export function DolvApp({
   connectivity,
-  createLinkHandler = () => new DeepLinkHandler(createAppLinkSource()),
+  createLinkHandler = () =>
+    new LazyLinkHandler(
+      () =>
+        whenIdle()
+          .then(() => import('./features/authentication/presentation/deep_link_handler'))
+          .then((m) => new m.DeepLinkHandler(createAppLinkSource())),
+      (error) => reporter.recordError(error, 'Reset links cannot be opened', false),
+    ),
   screens = defaultScreens,
   reporter = processCrashReporter,
 }: DolvAppProps) {

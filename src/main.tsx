@@ -1,4 +1,6 @@
+import { defineCustomElement as defineRippleEffect } from '@ionic/core/components/ion-ripple-effect.js';
 import { setupIonicReact } from '@ionic/react';
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { type ComponentType, type ErrorInfo, lazy, Suspense } from 'react';
 import { createRoot, type RootOptions } from 'react-dom/client';
 import '@ionic/react/css/core.css';
@@ -11,16 +13,14 @@ import { LoadingView, MyApp } from './dolv_app';
 import { setDisplayLocaleSource } from './domain/display_locale';
 import { authHeaderSourceOf } from './features/authentication/data/auth_header_source';
 import { authRepositoryProvider } from './features/authentication/data/auth_providers';
-import { DeepLinkHandler } from './features/authentication/presentation/deep_link_handler';
 import { openPreferenceStore, type PreferenceStore } from './features/local_cache/data/key_value_store';
 import {
   keyValueStoreProvider,
   sharedPreferencesProvider,
 } from './features/local_cache/key_value_store_providers';
 import { getRealm } from './features/local_cache/realm_factory';
-import { SecureStorage } from './features/local_cache/secure_storage';
+import { SecureStorage, SecureStorageKeys } from './features/local_cache/secure_storage';
 import { LocationSingleton } from './features/location/location_singleton';
-import { restoreImportedOverlay } from './features/map/overlay/overlay_import_flow';
 import { createMapStore, initialiseTileStoreBackend } from './features/map/tiles/tile_store';
 import { ensureTransparentTile } from './features/map/tiles/transparent_tile';
 import { EntryRepository, entryRepositoryProvider } from './features/session/data/entry_repository';
@@ -42,10 +42,11 @@ import { createCrashReporterBackend } from './platform/crash_reporter/create_cra
 import { installGlobalErrorHooks } from './platform/crash_reporter/global_error_hooks';
 import { devLog } from './platform/dev_log';
 import { createPreferenceBackend } from './platform/preferences';
-import { createServiceWorkerRegistrar } from './platform/service_worker';
+import { createServiceWorkerRegistrar, preloadLaterAppCode, whenIdle } from './platform/service_worker';
 import { setEdgeToEdge } from './platform/system_bars/set_edge_to_edge';
 import { localization } from './presentation/l10n/localization';
 import { BackDispatcher } from './presentation/navigation/back_dispatcher';
+import { LazyLinkHandler } from './presentation/navigation/lazy_link_handler';
 import { myNavigatorKey } from './presentation/navigation/root_navigator';
 import { wireBackButton } from './presentation/navigation/wire_back_button';
 import { StartupErrorScreen } from './startup_error_screen';
@@ -56,6 +57,10 @@ import { logger } from './utils/logger';
 import { ContainerProvider, createContainer, type Ref } from './utils/state';
 
 setupIonicReact({ mode: 'md', hardwareBackButton: false });
+// The kit's buttons, items and cards draw a ripple and icons inside themselves without defining those elements;
+// the kit's tab and back-button parts, which the app never renders, used to define them as it loaded.
+defineRippleEffect();
+defineIcon();
 
 const reload = () => window.location.reload();
 
@@ -128,6 +133,9 @@ async function main(): Promise<void> {
   if (!el) throw new Error('no #root element');
   // Not awaited: the offline copy installs in the background and its absence changes nothing online.
   void createServiceWorkerRegistrar().register();
+  // The rest of the code, while start-up reads the stores: the first screen's own code is here already, and
+  // the worker that stores the rest for offline use may not be installed when the connection goes.
+  void preloadLaterAppCode((message) => logger.warning(message));
   const preferenceBackend = createPreferenceBackend();
   let reportingBound = false;
 
@@ -159,7 +167,12 @@ async function main(): Promise<void> {
     getSettings: () => SecureStorage.getSettings(),
     setCurrentSettings,
     clearSecureStorage: () => SecureStorage.clearAllKeepingRecording(),
-    restoreOverlay: () => restoreImportedOverlay(),
+    restoreOverlay: async () => {
+      // Without a stored overlay there is nothing to parse, and the file parsers stay out of the first load.
+      if ((await SecureStorage.createStorage().read(SecureStorageKeys.importedLayerHeader)) === null) return;
+      const { restoreImportedOverlay } = await import('./features/map/overlay/overlay_import_flow');
+      await restoreImportedOverlay();
+    },
     openPreferenceStore: () => openPreferenceStore(preferenceBackend),
     sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
     recordError: (error, reason, fatal) => crashReporter.recordError(error, reason, fatal),
@@ -196,7 +209,18 @@ async function main(): Promise<void> {
           startLanguage={result.startLanguage}
           backDispatcher={backDispatcher}
           onRetry={reload}
-          dolvApp={{ createLinkHandler: () => new DeepLinkHandler(appLinks) }}
+          dolvApp={{
+            // The reset-password screen its links open comes with the handler, once the first screen is up;
+            // the launch link waits in `appLinks` meanwhile.
+            createLinkHandler: () =>
+              new LazyLinkHandler(
+                () =>
+                  whenIdle()
+                    .then(() => import('./features/authentication/presentation/deep_link_handler'))
+                    .then((m) => new m.DeepLinkHandler(appLinks)),
+                (error) => crashReporter.recordError(error, 'Reset links cannot be opened', false),
+              ),
+          }}
           root={
             Harness ? (
               <Suspense fallback={<LoadingView />}>

@@ -1,12 +1,19 @@
 import { albums, home, person, settings } from 'ionicons/icons';
 import { type ReactNode, useMemo } from 'react';
-import { ProfilePage } from '../features/profile/presentation/profile_page';
-import { SettingsPage } from '../features/settings/presentation/settings_page';
 import { Home } from './home/home';
 import type { L10nKey } from './l10n/keys';
 import { useL10n } from './l10n/l10n_provider';
-import { MyDataScreen } from './my_data_screen';
+import { lazyScreen } from './navigation/lazy_screen';
 import { type TabDefinition, TabShellView } from './navigation/tab_shell_view';
+
+// Home is the tab a start shows; the others arrive when first opened (or in the background before that).
+const ProfilePage = lazyScreen('profile', () =>
+  import('../features/profile/presentation/profile_page').then((m) => m.ProfilePage),
+);
+const MyDataScreen = lazyScreen('my data', () => import('./my_data_screen').then((m) => m.MyDataScreen));
+const SettingsPage = lazyScreen('settings', () =>
+  import('../features/settings/presentation/settings_page').then((m) => m.SettingsPage),
+);
 
 interface DashboardTab {
   readonly id: L10nKey;
