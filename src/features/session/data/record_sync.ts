@@ -18,7 +18,7 @@ import type { MergeOptions } from './merge_by_last_sync';
 import type { RecordInDoubt, RecordSyncStore, SyncRecord } from './record_sync_store';
 import type { SyncRepositoryDeps } from './sync_deps';
 import { type AsyncMutex, syncLock } from './sync_lock';
-import { bodyText, errorText, runUploadPass } from './upload_pass';
+import { type AcceptedUpload, bodyText, errorText, type ReadyUpload, runUploadPass } from './upload_pass';
 
 /** A lookup of creates in doubt asks for the backend's changes since this long before the earliest attempt. */
 export const LOOKUP_MARGIN_MS = 10 * 60_000;
@@ -183,7 +183,8 @@ export class RecordSync<T extends SyncRecord<T>, Q> {
         prepare: async () => {
           unresolved = await this.lookUpDoubts();
         },
-        upload: async (record) => (unresolved.has(this.store.keyText(record)) ? false : this.upload(record)),
+        ready: async (record) => (unresolved.has(this.store.keyText(record)) ? false : this.ready(record)),
+        touches: (answer, other) => this.store.touches(answer, other),
       });
     });
   }
@@ -259,12 +260,22 @@ export class RecordSync<T extends SyncRecord<T>, Q> {
     }
   }
 
-  private upload(record: T): Promise<boolean> {
-    return record.lastSync === null ? this.create(record) : this.update(record);
+  /** One record's upload, from its doubt mark to its commit. */
+  private async upload(record: T): Promise<boolean> {
+    const ready = await this.ready(record);
+    if (typeof ready === 'boolean') return ready;
+    const sent = await ready.send();
+    return typeof sent === 'boolean' ? sent : sent.commit();
+  }
+
+  private ready(record: T): Promise<boolean | ReadyUpload<T>> {
+    return record.lastSync === null
+      ? this.readyCreate(record)
+      : Promise.resolve({ send: () => this.update(record) });
   }
 
   /** An update by id: repeating it changes nothing, so it keeps the HTTP layer's retries. */
-  private async update(record: T): Promise<boolean> {
+  private async update(record: T): Promise<boolean | AcceptedUpload<T>> {
     const headers = await this.deps.auth.headers();
     if (!headers) return false;
     const text = this.bodyText(record);
@@ -278,15 +289,14 @@ export class RecordSync<T extends SyncRecord<T>, Q> {
       this.reportRefusal(record, answer);
       return false;
     }
-    await this.commit(record, decodeJsonMap(answer));
-    return true;
+    return this.accepted(record, decodeJsonMap(answer));
   }
 
   /**
    * A create, in one attempt, marked in doubt in the row before it is sent. The mark goes when the backend
    * accepts the record or plainly refuses it; a failure that reaches the caller leaves it.
    */
-  private async create(record: T): Promise<boolean> {
+  private async readyCreate(record: T): Promise<boolean | ReadyUpload<T>> {
     const headers = await this.deps.auth.headers();
     if (!headers) return false;
     const stored = await this.store.findStored(record);
@@ -300,6 +310,13 @@ export class RecordSync<T extends SyncRecord<T>, Q> {
       ...(digests.entries ? { entries: digests.entries(record) } : {}),
     };
     if (!(await this.store.setUploadState(record, { createInDoubt: doubt, createKey: key }))) return false;
+    return { send: () => this.create(record, key) };
+  }
+
+  private async create(record: T, key: string | undefined): Promise<boolean | AcceptedUpload<T>> {
+    // The headers as they are when the request goes: a sign-in may have renewed them since the mark.
+    const headers = await this.deps.auth.headers();
+    if (!headers) return false;
     const text = this.bodyText(record);
     const answer = await sendWithReauth(
       (h) => this.deps.http.post(this.uploadUrl(record), text, uploadHeaders(h, key), { once: true }),
@@ -311,10 +328,7 @@ export class RecordSync<T extends SyncRecord<T>, Q> {
       await this.store.setUploadState(record, { createKey: key });
       return false;
     }
-    if (answer.status === 200 || answer.status === 201) {
-      await this.commit(record, decodeJsonMap(answer));
-      return true;
-    }
+    if (answer.status === 200 || answer.status === 201) return this.accepted(record, decodeJsonMap(answer));
     this.reportRefusal(record, answer);
     if (!createOutcomeUnknown(answer.status)) await this.store.setUploadState(record, { createKey: key });
     return false;
@@ -338,8 +352,14 @@ export class RecordSync<T extends SyncRecord<T>, Q> {
     );
   }
 
-  private async commit(record: T, answer: JsonMap): Promise<void> {
+  private accepted(record: T, answer: JsonMap): AcceptedUpload<T> {
     const stored = this.kind.fromAnswer(answer);
-    await this.store.commitUpload(record, stored, stored.lastSync ?? this.clock());
+    return {
+      answer: stored,
+      commit: async () => {
+        await this.store.commitUpload(record, stored, stored.lastSync ?? this.clock());
+        return true;
+      },
+    };
   }
 }

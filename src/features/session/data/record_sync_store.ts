@@ -86,6 +86,11 @@ export abstract class RecordSyncStore<T extends SyncRecord<T>, Q> {
     return this.edited(current, current, stamped);
   }
 
+  /** Whether committing the upload answer `answer` may change the stored `other`: it claims its key. */
+  touches(answer: T, other: T): boolean {
+    return this.keyText(answer) === this.keyText(other);
+  }
+
   /** Runs before a download's records are merged in. */
   protected async beforeMerge(_db: Dexie, _remote: readonly T[]): Promise<void> {}
   /** Runs before an upload answer is written; gives what is written. */

@@ -173,6 +173,14 @@ export class SessionSyncStore extends RecordSyncStore<Session, SessionType> {
     });
   }
 
+  /** A session's commit also claims the ids of its entries in their table. */
+  override touches(answer: Session, other: Session): boolean {
+    if (sameKey(answer, other)) return true;
+    if (entryTableOf(answer.type) !== entryTableOf(other.type)) return false;
+    const claimed = new Set(answer.entries.map((e) => e.id));
+    return other.entries.some((e) => claimed.has(e.id));
+  }
+
   protected override async beforeMerge(db: Dexie, remote: readonly Session[]): Promise<void> {
     for (const r of remote) await this.moveAsideEntries(db, r, [r]);
   }
