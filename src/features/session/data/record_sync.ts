@@ -15,10 +15,17 @@ import { sinceValue } from '../../sync/domain/last_full_sync';
 import { type IdMoves, idMoves } from './id_moves';
 import { type LocalDataGeneration, localDataGeneration } from './local_data_generation';
 import type { MergeOptions } from './merge_by_last_sync';
-import type { RecordInDoubt, RecordSyncStore, SyncRecord } from './record_sync_store';
+import type { RecordInDoubt, RecordSyncStore, SyncRecord, UploadState } from './record_sync_store';
 import type { SyncRepositoryDeps } from './sync_deps';
 import { type AsyncMutex, syncLock } from './sync_lock';
-import { type AcceptedUpload, bodyText, errorText, type ReadyUpload, runUploadPass } from './upload_pass';
+import {
+  type AcceptedUpload,
+  bodyText,
+  errorText,
+  type LoadedUpload,
+  type ReadyUpload,
+  runUploadPass,
+} from './upload_pass';
 
 /** A lookup of creates in doubt asks for the backend's changes since this long before the earliest attempt. */
 export const LOOKUP_MARGIN_MS = 10 * 60_000;
@@ -179,11 +186,10 @@ export class RecordSync<T extends SyncRecord<T>, Q> {
         scopeOf: (record) => this.store.scopeOf(record),
         labelOf: (record) => this.kind.labelOf(record),
         resultKey: (record, shownId) => this.kind.resultKey(record, shownId),
-        reload: (record, id) => this.store.find(record, id),
+        load: (record, id) => this.load(record, id, unresolved),
         prepare: async () => {
           unresolved = await this.lookUpDoubts();
         },
-        ready: async (record) => (unresolved.has(this.store.keyText(record)) ? false : this.ready(record)),
         touches: (answer, other) => this.store.touches(answer, other),
       });
     });
@@ -260,6 +266,54 @@ export class RecordSync<T extends SyncRecord<T>, Q> {
     }
   }
 
+  /**
+   * The stored record under `id`, with a create's doubt mark written in the same transaction as the read. One
+   * whose lookup failed (in `unresolved`) is not sent; one synchronised meanwhile counts as sent.
+   */
+  private async load(
+    record: T,
+    id: number,
+    unresolved: ReadonlySet<string>,
+  ): Promise<LoadedUpload<T> | undefined> {
+    const headers = await this.deps.auth.headers();
+    let read: T | undefined;
+    try {
+      const loaded = await this.store.loadForUpload(record, id, (stored) => {
+        read = stored.record;
+        const current = stored.record;
+        if (current.wasSynced || unresolved.has(this.store.keyText(current)) || current.lastSync !== null) {
+          return undefined;
+        }
+        if (!headers) return undefined;
+        return this.doubtState(current, stored.state);
+      });
+      if (!loaded) return undefined;
+      const current = loaded.record;
+      if (current.wasSynced) return { record: current, ready: true };
+      if (unresolved.has(this.store.keyText(current))) return { record: current, ready: false };
+      if (current.lastSync !== null) return { record: current, ready: { send: () => this.update(current) } };
+      if (!headers || !loaded.written) return { record: current, ready: false };
+      const key = loaded.written.createKey;
+      return { record: current, ready: { send: () => this.create(current, key) } };
+    } catch (error) {
+      if (read === undefined) throw error;
+      return { record: read, ready: { failure: error } };
+    }
+  }
+
+  /** The upload state of a create about to be sent: in doubt from now, under its idempotency key. */
+  private doubtState(record: T, state: UploadState): UploadState {
+    const key = this.deps.idempotencyKeys ? (state.createKey ?? newIdempotencyKey()) : undefined;
+    const digests = this.store.digests;
+    const doubt = {
+      at: this.clock(),
+      sent: digests.sent(record),
+      content: digests.content(record),
+      ...(digests.entries ? { entries: digests.entries(record) } : {}),
+    };
+    return { createInDoubt: doubt, createKey: key };
+  }
+
   /** One record's upload, from its doubt mark to its commit. */
   private async upload(record: T): Promise<boolean> {
     const ready = await this.ready(record);
@@ -301,16 +355,9 @@ export class RecordSync<T extends SyncRecord<T>, Q> {
     if (!headers) return false;
     const stored = await this.store.findStored(record);
     if (!stored) return false;
-    const key = this.deps.idempotencyKeys ? (stored.state.createKey ?? newIdempotencyKey()) : undefined;
-    const digests = this.store.digests;
-    const doubt = {
-      at: this.clock(),
-      sent: digests.sent(record),
-      content: digests.content(record),
-      ...(digests.entries ? { entries: digests.entries(record) } : {}),
-    };
-    if (!(await this.store.setUploadState(record, { createInDoubt: doubt, createKey: key }))) return false;
-    return { send: () => this.create(record, key) };
+    const state = this.doubtState(record, stored.state);
+    if (!(await this.store.setUploadState(record, state))) return false;
+    return { send: () => this.create(record, state.createKey) };
   }
 
   private async create(record: T, key: string | undefined): Promise<boolean | AcceptedUpload<T>> {

@@ -1,4 +1,4 @@
-import type Dexie from 'dexie';
+import type { Dexie, IndexableType } from 'dexie';
 import type { CreateInDoubtRealm, UploadStateRealm } from '../../local_cache/domain/session';
 import { type RealmTableName, realmInstance } from '../../local_cache/realm_factory';
 import { IdAllocator, type IdMoves, type Move } from './id_moves';
@@ -168,6 +168,26 @@ export abstract class RecordSyncStore<T extends SyncRecord<T>, Q> {
   }
 
   /**
+   * The stored record with the key of `record` under `id`, and, in the same transaction, the upload state that
+   * `decide` gives for it written beside it (the row's content kept). Absent when there is no such row.
+   */
+  async loadForUpload(
+    record: T,
+    id: number,
+    decide: (stored: StoredSyncRecord<T>) => UploadState | undefined,
+  ): Promise<{ record: T; written?: UploadState } | undefined> {
+    const loaded = await this.inTransaction(async () => {
+      const stored = await this.findStored(record, id);
+      if (!stored) return { found: false as const };
+      const state = decide(stored);
+      if (state) await this.put(stored.record, state);
+      return { found: true as const, record: stored.record, written: state };
+    });
+    if (!loaded?.found) return undefined;
+    return loaded.written ? { record: loaded.record, written: loaded.written } : { record: loaded.record };
+  }
+
+  /**
    * Merges a download into the stored rows and gives the merged records it covers. A stored record in doubt
    * first adopts the downloaded record its create made; stored records the backend never accepted whose keys
    * the download claims then move to fresh ids. Writes nothing and gives absent when `stillCurrent` says the
@@ -186,7 +206,7 @@ export abstract class RecordSyncStore<T extends SyncRecord<T>, Q> {
         if (!stillCurrent()) return undefined;
         const adopted = await this.adoptCreated(db, query, remote, now, moved);
         const rest = remote.filter((r) => !adopted.taken.has(r));
-        await this.moveAsideClaimed(remote, [], moved);
+        await this.moveAsideClaimed(db, remote, [], moved);
         await this.beforeMerge(db, remote);
         const adoptedKeys = new Set(adopted.records.map((r) => this.keyText(r)));
         const local = (await this.all()).filter(
@@ -270,7 +290,7 @@ export abstract class RecordSyncStore<T extends SyncRecord<T>, Q> {
           ? this.accepted(stamped, sent)
           : this.edited(current, sent, stamped);
         const movesKey = this.keyText(kept) !== this.keyText(sent);
-        if (movesKey) await this.moveAsideClaimed([kept], [sent], moved);
+        if (movesKey) await this.moveAsideClaimed(db, [kept], [sent], moved);
         const toStore = await this.beforeCommit(db, kept, sent);
         // Accepted: nothing of the create stays in doubt.
         await this.put(toStore, {});
@@ -322,21 +342,59 @@ export abstract class RecordSyncStore<T extends SyncRecord<T>, Q> {
    * are left alone.
    */
   protected async moveAsideClaimed(
+    db: Dexie,
     incoming: readonly T[],
     except: readonly T[],
     moved: Move[],
   ): Promise<void> {
-    const all = (await this.readAllStored()) ?? [];
-    const ids = new IdAllocator([...all.map((s) => s.record.id), ...incoming.map((r) => r.id)]);
-    const claimed = new Set(incoming.map((r) => this.keyText(r)));
-    const skipped = new Set(except.map((r) => this.keyText(r)));
-    for (const { record: row, state } of all) {
-      const key = this.keyText(row);
-      if (!claimed.has(key) || skipped.has(key) || row.lastSync !== null) continue;
+    const looked = new Set(except.map((r) => this.keyText(r)));
+    const claimed: StoredSyncRecord<T>[] = [];
+    for (const r of incoming) {
+      const key = this.keyText(r);
+      if (looked.has(key)) continue;
+      looked.add(key);
+      const stored = await this.findStored(r);
+      if (stored && stored.record.lastSync === null) claimed.push(stored);
+    }
+    if (claimed.length === 0) return;
+    // Fresh ids are handed out in the table's key order.
+    claimed.sort((a, b) => this.compareKeys(a.record, b.record));
+    const ids = new IdAllocator([await this.highestId(db), ...incoming.map((r) => r.id)]);
+    for (const { record: row, state } of claimed) {
       const id = ids.next();
       await this.remove(row);
       await this.put(this.withId(row, id), state);
       moved.push({ scope: this.scopeOf(row), from: row.id, to: id });
     }
   }
+
+  /** The highest id stored in the record's table, 0 when there is none. */
+  protected abstract highestId(db: Dexie): Promise<number>;
+
+  /** The order of two records' keys in their table. */
+  protected compareKeys(a: T, b: T): number {
+    return a.id - b.id;
+  }
+}
+
+/**
+ * The highest number among the primary keys of `table` that lie in the range, 0 when there is none. Numbers
+ * sort before every other kind of key, so the range keeps out keys that are not numbers.
+ */
+export async function highestKeyIn(
+  db: Dexie,
+  table: RealmTableName,
+  lower: IndexableType = -Infinity,
+  upper: IndexableType = Infinity,
+): Promise<number> {
+  const keys = await db
+    .table(table)
+    .where(':id')
+    .between(lower, upper, true, true)
+    .reverse()
+    .limit(1)
+    .primaryKeys();
+  const key = keys[0];
+  const id = Array.isArray(key) ? key[key.length - 1] : key;
+  return typeof id === 'number' && Number.isFinite(id) ? id : 0;
 }

@@ -9,11 +9,14 @@ import { type MergeOptions, mergeByLastSync } from './merge_by_last_sync';
 import type { RecordDigests } from './record_digest';
 import {
   type CreateInDoubt,
+  highestKeyIn,
   RecordSyncStore,
   type StoredSyncRecord,
   type UploadState,
 } from './record_sync_store';
 import { sessionDigests } from './session_json';
+
+const SESSION_FAMILIES = [sessionFamilyOf(SessionType.CompleteList), sessionFamilyOf(SessionType.Casual)];
 
 /** The session table with the three entry tables its rows link. */
 const SESSION_TABLES: readonly RealmTableName[] = [
@@ -104,6 +107,24 @@ export class SessionSyncStore extends RecordSyncStore<Session, SessionType> {
 
   protected remove(session: Session) {
     return this.gateway.delete(session);
+  }
+
+  /** Ids are handed out above those of both families. */
+  protected async highestId(db: Dexie): Promise<number> {
+    let highest = 0;
+    for (const family of SESSION_FAMILIES) {
+      highest = Math.max(
+        highest,
+        await highestKeyIn(db, 'SessionRealm', [family, -Infinity], [family, Infinity]),
+      );
+    }
+    return highest;
+  }
+
+  protected override compareKeys(a: Session, b: Session): number {
+    const fa = sessionFamilyOf(a.type);
+    const fb = sessionFamilyOf(b.type);
+    return fa === fb ? a.id - b.id : fa < fb ? -1 : 1;
   }
 
   keyText(session: Session): string {

@@ -35,6 +35,12 @@ export interface ReadyUpload<T> {
   send(): Promise<boolean | AcceptedUpload<T>>;
 }
 
+/** A record as stored when its turn comes; `ready` is a boolean when nothing is to be sent. */
+export interface LoadedUpload<T> {
+  readonly record: T;
+  readonly ready: boolean | ReadyUpload<T> | { readonly failure: unknown };
+}
+
 /** How a repository uploads one kind of record, as `runUploadPass` needs it. */
 export interface RecordUploader<T extends SyncedRecord> {
   /** The scope of the record's id moves. */
@@ -43,12 +49,14 @@ export interface RecordUploader<T extends SyncedRecord> {
   labelOf(record: T): string;
   /** The record's key in the report, under the id the observer last saw it by. */
   resultKey(record: T, shownId: number): string;
-  /** The stored record that was `record`, now under `id`. */
-  reload(record: T, id: number): Promise<T | undefined>;
+  /**
+   * The stored record that was `record`, now under `id`, made ready to go up: what must precede its request (a
+   * create's doubt mark) is stored. Absent when there is no such row. A failure to read rejects; a failure to
+   * make it ready is given as `failure`.
+   */
+  load(record: T, id: number): Promise<LoadedUpload<T> | undefined>;
   /** Runs once before the first upload, with the moves it makes followed. */
   prepare?(): Promise<void>;
-  /** Stores what must precede the request (a create's doubt mark); a boolean when nothing is to be sent. */
-  ready(record: T): Promise<boolean | ReadyUpload<T>>;
   /** Whether committing `answer` may change the stored `other` (claim its id or the ids it links). */
   touches(answer: T, other: T): boolean;
 }
@@ -103,15 +111,13 @@ export async function runUploadPass<T extends SyncedRecord>(
     return false;
   };
   const turnOf = async (p: (typeof pending)[number]): Promise<Turn<T> | undefined> => {
-    const record = await uploader.reload(p.record, p.id);
-    if (!record) return undefined;
+    const loaded = await uploader.load(p.record, p.id);
+    if (!loaded) return undefined;
+    const { record, ready } = loaded;
     const key = uploader.resultKey(record, p.shownId);
-    if (record.wasSynced) return { key, record, ready: true };
-    try {
-      return { key, record, ready: await uploader.ready(record) };
-    } catch (error) {
-      return { key, record, ready: failed(record, error) };
-    }
+    if (typeof ready === 'object' && 'failure' in ready)
+      return { key, record, ready: failed(record, ready.failure) };
+    return { key, record, ready };
   };
   // Outcomes in the order of the records, whatever order they settle in.
   const outcomes: { key: string; ok: Promise<boolean> }[] = [];
