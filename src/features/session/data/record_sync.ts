@@ -182,16 +182,18 @@ export class RecordSync<T extends SyncRecord<T>, Q> {
       await this.awaitDatabase();
       const stored = (await this.store.readAll()) ?? [];
       let unresolved = new Set<string>();
-      return runUploadPass(this.deps, this.moves, stored, {
-        scopeOf: (record) => this.store.scopeOf(record),
-        labelOf: (record) => this.kind.labelOf(record),
-        resultKey: (record, shownId) => this.kind.resultKey(record, shownId),
-        load: (record, id) => this.load(record, id, unresolved),
-        prepare: async () => {
-          unresolved = await this.lookUpDoubts();
-        },
-        touches: (answer, other) => this.store.touches(answer, other),
-      });
+      return this.store.duringPass(() =>
+        runUploadPass(this.deps, this.moves, stored, {
+          scopeOf: (record) => this.store.scopeOf(record),
+          labelOf: (record) => this.kind.labelOf(record),
+          resultKey: (record, shownId) => this.kind.resultKey(record, shownId),
+          load: (record, id) => this.load(record, id, unresolved),
+          prepare: async () => {
+            unresolved = await this.lookUpDoubts();
+          },
+          touches: (answer, other) => this.store.touches(answer, other),
+        }),
+      );
     });
   }
 

@@ -116,14 +116,29 @@ export abstract class RecordSyncStore<T extends SyncRecord<T>, Q> {
     const db = realmInstance;
     if (!db) return undefined;
     const moved: Move[] = [];
-    const result = await db.transaction('rw', [...this.tables], async () => {
-      const before = tidy ? await this.beforeTidy(db) : undefined;
-      const value = await work(db, moved);
-      if (tidy) await this.tidy(db, before);
-      return value;
-    });
+    let result: R;
+    try {
+      result = await db.transaction('rw', [...this.tables], async () => {
+        const before = tidy ? await this.beforeTidy(db) : undefined;
+        const value = await work(db, moved);
+        if (tidy) await this.tidy(db, before);
+        return value;
+      });
+    } catch (error) {
+      this.transactionEnded(false);
+      throw error;
+    }
+    this.transactionEnded(true);
     this.moves.recordAll(moved);
     return result;
+  }
+
+  /** Runs after each synchronising transaction, with whether it committed. */
+  protected transactionEnded(_committed: boolean): void {}
+
+  /** Runs `work`, a whole upload pass under the sync lock, as one span for what the store keeps in memory. */
+  async duringPass<R>(work: () => Promise<R>): Promise<R> {
+    return work();
   }
 
   /** Every stored record, or absent while the database is not open. */
