@@ -97,8 +97,8 @@ export abstract class RecordSyncStore<T extends SyncRecord<T>, Q> {
   protected async beforeCommit(_db: Dexie, toStore: T, _sent: T): Promise<T> {
     return toStore;
   }
-  /** The record as a local save writes it. */
-  protected async beforeSave(_db: Dexie, target: T, _all: readonly T[], _isNew: boolean): Promise<T> {
+  /** The record as a local save writes it; `occupant` is the stored row under its key, if any. */
+  protected async beforeSave(_db: Dexie, target: T, _occupant: T | undefined, _isNew: boolean): Promise<T> {
     return target;
   }
   /** What a synchronising transaction needs to know before it starts, to tidy up once it is done. */
@@ -325,16 +325,14 @@ export abstract class RecordSyncStore<T extends SyncRecord<T>, Q> {
   save(record: T, isNew: boolean): Promise<T | undefined> {
     return this.inTransaction(async (db) => {
       let target = this.mark(record, false, record.lastSync);
-      const all = await this.all();
-      const find = (r: T) => all.find((row) => this.keyText(row) === this.keyText(r));
       if (!isNew && target.lastSync === null) {
         const moved = this.moves.find(this.scopeOf(target), target.id);
-        const movedRow = moved === undefined ? undefined : find(this.withId(target, moved));
+        const movedRow = moved === undefined ? undefined : await this.find(this.withId(target, moved));
         if (moved !== undefined && movedRow) {
           target = this.mark(this.withId(target, moved), false, movedRow.lastSync);
         }
       }
-      const occupant = find(target);
+      const occupant = await this.find(target);
       // A new record is a plain insert: it never replaces a stored row. The same record stored before (a
       // recovery copy saved again after a crash between its store and the copy's removal) is not stored twice.
       if (isNew && occupant?.equals(target)) return occupant;
@@ -342,8 +340,8 @@ export abstract class RecordSyncStore<T extends SyncRecord<T>, Q> {
       // download; a never-accepted one is this very record saved before, unless it is new.
       const taken =
         occupant !== undefined && target.lastSync === null && (isNew || occupant.lastSync !== null);
-      if (taken) target = this.withId(target, new IdAllocator(all.map((r) => r.id)).next());
-      target = await this.beforeSave(db, target, all, isNew);
+      if (taken) target = this.withId(target, new IdAllocator([await this.highestId(db)]).next());
+      target = await this.beforeSave(db, target, taken ? undefined : occupant, isNew);
       if (isNew) await this.add(target);
       else await this.put(target);
       if (isNew) this.moves.forget(this.scopeOf(target), target.id);

@@ -268,17 +268,25 @@ export class SessionSyncStore extends RecordSyncStore<Session, SessionType> {
   protected override async beforeSave(
     db: Dexie,
     session: Session,
-    all: readonly Session[],
+    occupant: Session | undefined,
     isNew: boolean,
   ): Promise<Session> {
     const table = entryTableOf(session.type);
+    const fresh = session.entries.filter((e) => e.lastSync === null).map((e) => e.id);
+    if (fresh.length === 0) return session;
+    // Only an entry whose row exists and is not this session's own can be another's.
+    const rows = await db.table(table).bulkGet(fresh);
+    const own = new Set(
+      isNew || !occupant || entryTableOf(occupant.type) !== table ? [] : occupant.entries.map((e) => e.id),
+    );
+    const suspects = fresh.filter((id, i) => rows[i] !== undefined && !own.has(id));
+    if (suspects.length === 0) return session;
     const heldElsewhere = new Set<number>();
     if (isNew) {
       // Nothing of a new session is stored yet: any row of its entry table, linked or not, is another's.
-      for (const key of await db.table(table).toCollection().primaryKeys())
-        if (typeof key === 'number') heldElsewhere.add(key);
+      for (const id of suspects) heldElsewhere.add(id);
     }
-    for (const row of all) {
+    for (const row of await this.all()) {
       if (sameKey(row, session) || entryTableOf(row.type) !== table) continue;
       for (const e of row.entries) heldElsewhere.add(e.id);
     }
