@@ -82,6 +82,12 @@ export function createOutcomeUnknown(status: number): boolean {
   return true;
 }
 
+/**
+ * How much earlier than its request a create's doubt mark may have been written. Marks are written while the
+ * request before is under way; one older than this when its request goes is written again.
+ */
+export const MARK_AHEAD_MS = 100;
+
 const timerSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
@@ -279,9 +285,11 @@ export class RecordSync<T extends SyncRecord<T>, Q> {
   ): Promise<LoadedUpload<T> | undefined> {
     const headers = await this.deps.auth.headers();
     let read: T | undefined;
+    let previous: UploadState = {};
     try {
       const loaded = await this.store.loadForUpload(record, id, (stored) => {
         read = stored.record;
+        previous = stored.state;
         const current = stored.record;
         if (current.wasSynced || unresolved.has(this.store.keyText(current)) || current.lastSync !== null) {
           return undefined;
@@ -295,8 +303,8 @@ export class RecordSync<T extends SyncRecord<T>, Q> {
       if (unresolved.has(this.store.keyText(current))) return { record: current, ready: false };
       if (current.lastSync !== null) return { record: current, ready: { send: () => this.update(current) } };
       if (!headers || !loaded.written) return { record: current, ready: false };
-      const key = loaded.written.createKey;
-      return { record: current, ready: { send: () => this.create(current, key) } };
+      const mark = loaded.written;
+      return { record: current, ready: { send: () => this.create(current, mark, previous) } };
     } catch (error) {
       if (read === undefined) throw error;
       return { record: read, ready: { failure: error } };
@@ -359,13 +367,30 @@ export class RecordSync<T extends SyncRecord<T>, Q> {
     if (!stored) return false;
     const state = this.doubtState(record, stored.state);
     if (!(await this.store.setUploadState(record, state))) return false;
-    return { send: () => this.create(record, state.createKey) };
+    return { send: () => this.create(record, state, stored.state) };
   }
 
-  private async create(record: T, key: string | undefined): Promise<boolean | AcceptedUpload<T>> {
-    // The headers as they are when the request goes: a sign-in may have renewed them since the mark.
+  /**
+   * Sends a create marked in doubt by `mark` (over the row's `previous` state). A mark written ahead, while
+   * earlier requests took long, is written again first: the settle wait of a later lookup counts from it, so
+   * it must not make the create look older than it is.
+   */
+  private async create(
+    record: T,
+    mark: UploadState,
+    previous: UploadState,
+  ): Promise<boolean | AcceptedUpload<T>> {
+    const key = mark.createKey;
+    // The headers as they are when the request goes: a sign-out since the mark means nothing is sent.
     const headers = await this.deps.auth.headers();
-    if (!headers) return false;
+    if (!headers) {
+      await this.store.setUploadState(record, previous);
+      return false;
+    }
+    const at = mark.createInDoubt?.at;
+    if (at && this.clock().getTime() - at.getTime() > MARK_AHEAD_MS) {
+      if (!(await this.store.setUploadState(record, this.doubtState(record, mark)))) return false;
+    }
     const text = this.bodyText(record);
     const answer = await sendWithReauth(
       (h) => this.deps.http.post(this.uploadUrl(record), text, uploadHeaders(h, key), { once: true }),
