@@ -40,7 +40,6 @@ beforeEach(openFreshDatabase);
 describe('creates marked ahead of their requests', () => {
   it('writes a mark again when the request before took long, so a create never looks older than it is', async () => {
     let now = at(12).getTime();
-    let made: Harness | undefined;
     const b = backend(
       async (note) => {
         if (note !== 'n1') return;
@@ -51,7 +50,7 @@ describe('creates marked ahead of their requests', () => {
       },
       () => now,
     );
-    made = harness(b.handle);
+    const made = harness(b.handle);
     const h = { ...made, deps: { ...made.deps, clock: () => new Date(now) } };
     await table().addAll([1, 2, 3].map((id) => casualEntry(id, { note: `n${id}` })));
     const results = await new EntryRepository(h.deps).postAllEntries();
