@@ -25,6 +25,7 @@ if (only !== 'node')
     'test',
     '-c',
     'playwright.bench.config.ts',
+    '--pass-with-no-tests',
   ]);
 
 const rows = existsSync(RESULTS)

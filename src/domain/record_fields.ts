@@ -209,8 +209,56 @@ export type RecordArgs<F, D extends keyof F = never> = {
 /** Copy-with arguments: omitted keeps; null clears a nullable field and keeps any other. */
 export type CopyWithArgs<F> = { readonly [K in keyof F]?: F[K] | null };
 
-function fieldEntries<F>(shape: RecordShape<F>): [string, FieldShape<unknown>][] {
-  return Object.entries(shape.fields) as [string, FieldShape<unknown>][];
+/** One field of a record kind with its record property name, as the hot loops read it. */
+interface PreparedField {
+  readonly name: string;
+  readonly key: string;
+  readonly presence: Presence;
+  readonly defaultValue: unknown;
+  readonly codec: Codec<unknown>;
+  readonly secret: boolean;
+}
+
+// Field tables never change once a record kind is defined; listing them anew for every record made, encoded or
+// decoded cost more than the conversions themselves on long sessions.
+const preparedFields = new WeakMap<object, readonly PreparedField[]>();
+
+// JSON objects of a kind that writes every member start as a copy of one object that holds those members in
+// order: member by member onto an empty object, records of twenty members came out slow to stringify.
+const memberTemplates = new WeakMap<object, JsonObject | null>();
+
+function memberTemplateOf<F>(shape: RecordShape<F>): JsonObject | null {
+  let template = memberTemplates.get(shape);
+  if (template === undefined) {
+    const keys = fieldEntries(shape).map((f) => f.key);
+    if (shape.discriminator) keys.push(shape.discriminator.key);
+    if (shape.omitNullMembers || keys.includes('__proto__')) {
+      template = null;
+    } else {
+      const members: JsonObject = {};
+      for (const key of keys) members[key] = null;
+      // Parsed objects are the engine's fastest kind; copies of them stay that kind.
+      template = JSON.parse(JSON.stringify(members)) as JsonObject;
+    }
+    memberTemplates.set(shape, template);
+  }
+  return template;
+}
+
+function fieldEntries<F>(shape: RecordShape<F>): readonly PreparedField[] {
+  let fields = preparedFields.get(shape);
+  if (fields === undefined) {
+    fields = Object.entries(shape.fields as Record<string, FieldShape<unknown>>).map(([name, field]) => ({
+      name,
+      key: field.key,
+      presence: field.presence,
+      defaultValue: field.defaultValue,
+      codec: field.codec,
+      secret: field.secret,
+    }));
+    preparedFields.set(shape, fields);
+  }
+  return fields;
 }
 
 /** The error a record constructor gives for a date that is not a moment (an Invalid Date). */
@@ -222,21 +270,6 @@ export class InvalidRecordDateError extends TypeError {
 }
 
 /**
- * Stores one field on a record being built. A date is kept as its instant behind a getter that hands
- * out a fresh Date on every read, so mutating what was read (`s.date.setFullYear(1999)`) can never
- * reach the record, its JSON or its hash.
- */
-function defineField(self: object, kind: string, name: string, v: unknown): void {
-  if (v instanceof Date) {
-    const at = v.getTime();
-    if (Number.isNaN(at)) throw new InvalidRecordDateError(kind, name);
-    Object.defineProperty(self, name, { get: () => new Date(at), enumerable: true });
-    return;
-  }
-  (self as Record<string, unknown>)[name] = v;
-}
-
-/**
  * Base of every generated record. Subclasses come from `recordClass`/`recordSubclass`, which supply
  * the field table; the instance is frozen once its fields are set.
  */
@@ -245,20 +278,65 @@ export abstract class DomainRecord<F extends object> {
     throw new Error('record class without a field table');
   }
 
+  /** The instants of the date fields, read through the getters of `dateGetter`. */
+  readonly #instants: Record<string, number> = {};
+
   constructor(args: object) {
     const shape = this.recordShape;
-    const given = args as Record<string, unknown>;
-    const self = this as object;
-    for (const [name, field] of fieldEntries(shape)) {
-      const v = given[name];
+    const fields = fieldEntries(shape);
+    const decoded = args instanceof DecodedValues && args.shape === shape ? args.values : null;
+    const given = (decoded === null && args instanceof DecodedValues ? args.asArguments() : args) as Record<
+      string,
+      unknown
+    >;
+    for (let i = 0; i < fields.length; i++) {
+      const field = fields[i] as PreparedField;
+      const name = field.name;
+      const v = decoded === null ? given[name] : decoded[i];
       if (v === null || v === undefined) {
         if (field.presence === 'required') throw new TypeError(`${shape.kind}: "${name}" is required`);
-        defineField(self, shape.kind, name, field.presence === 'default' ? field.defaultValue : null);
+        this.#defineField(shape.kind, name, field.presence === 'default' ? field.defaultValue : null);
       } else {
-        defineField(self, shape.kind, name, v);
+        this.#defineField(shape.kind, name, v);
       }
     }
     Object.freeze(this);
+  }
+
+  /**
+   * Stores one field on the record being built. A date is kept as its instant behind a getter that hands
+   * out a fresh Date on every read, so mutating what was read (`s.date.setFullYear(1999)`) can never
+   * reach the record, its JSON or its hash.
+   */
+  #defineField(kind: string, name: string, v: unknown): void {
+    if (v instanceof Date) {
+      const at = v.getTime();
+      if (Number.isNaN(at)) throw new InvalidRecordDateError(kind, name);
+      this.#instants[name] = at;
+      Object.defineProperty(this, name, DomainRecord.#dateGetter(name));
+      return;
+    }
+    (this as unknown as Record<string, unknown>)[name] = v;
+  }
+
+  static readonly #dateGetters = new Map<string, PropertyDescriptor>();
+
+  /**
+   * One getter per field name, shared by every record: records whose getters are the same functions share
+   * one hidden class, where a getter of its own per record left each record a slow dictionary.
+   */
+  static #dateGetter(name: string): PropertyDescriptor {
+    let descriptor = DomainRecord.#dateGetters.get(name);
+    if (descriptor === undefined) {
+      descriptor = {
+        get(this: DomainRecord<object>): Date {
+          return new Date(this.#instants[name] as number);
+        },
+        enumerable: true,
+      };
+      DomainRecord.#dateGetters.set(name, descriptor);
+    }
+    return descriptor;
   }
 
   private fieldValue(name: string): unknown {
@@ -268,8 +346,10 @@ export abstract class DomainRecord<F extends object> {
   /** The JSON object of the record, members in table order. */
   toMap(): JsonObject {
     const shape = this.recordShape;
-    const out: JsonObject = {};
-    for (const [name, field] of fieldEntries(shape)) {
+    const template = memberTemplateOf(shape);
+    const out: JsonObject = template === null ? {} : { ...template };
+    for (const field of fieldEntries(shape)) {
+      const name = field.name;
       const v = this.fieldValue(name);
       const json = v === null || v === undefined ? null : field.codec.encode(v);
       if (json === null && field.presence === 'required') {
@@ -290,7 +370,8 @@ export abstract class DomainRecord<F extends object> {
   equals(other: unknown): boolean {
     if (other === this) return true;
     if (!(other instanceof DomainRecord) || other.constructor !== this.constructor) return false;
-    for (const [name, field] of fieldEntries(this.recordShape)) {
+    for (const field of fieldEntries(this.recordShape)) {
+      const name = field.name;
       const a = this.fieldValue(name);
       const b = other.fieldValue(name);
       if (a === null || b === null) {
@@ -304,7 +385,8 @@ export abstract class DomainRecord<F extends object> {
 
   hashCode(): number {
     let h = hashString(this.recordShape.kind);
-    for (const [name, field] of fieldEntries(this.recordShape)) {
+    for (const field of fieldEntries(this.recordShape)) {
+      const name = field.name;
       const v = this.fieldValue(name);
       h = hashCombine(h, v === null ? 0 : field.codec.hash(v));
     }
@@ -313,7 +395,8 @@ export abstract class DomainRecord<F extends object> {
 
   toString(): string {
     const shape = this.recordShape;
-    const parts = fieldEntries(shape).map(([name, field]) => {
+    const parts = fieldEntries(shape).map((field) => {
+      const name = field.name;
       const v = this.fieldValue(name);
       if (v === null) return `${name}: null`;
       return `${name}: ${field.secret ? '<hidden>' : field.codec.show(v)}`;
@@ -324,7 +407,8 @@ export abstract class DomainRecord<F extends object> {
   copyWith(args: CopyWithArgs<F> = {}): this {
     const given = args as Record<string, unknown>;
     const next: Record<string, unknown> = {};
-    for (const [name, field] of fieldEntries(this.recordShape)) {
+    for (const field of fieldEntries(this.recordShape)) {
+      const name = field.name;
       const v = Object.hasOwn(given, name) ? given[name] : undefined;
       if (v === undefined || (v === null && field.presence !== 'optional'))
         next[name] = this.fieldValue(name);
@@ -371,11 +455,55 @@ export function isJsonObject(raw: unknown): raw is Record<string, unknown> {
   return typeof raw === 'object' && raw !== null && !Array.isArray(raw);
 }
 
+/**
+ * What a decode hands the constructor: the values in field-table order, so that they are not gathered by name
+ * only to be looked up by name again.
+ */
+class DecodedValues {
+  constructor(
+    readonly shape: RecordShape<unknown>,
+    readonly values: readonly unknown[],
+  ) {}
+
+  /** The same values by record property name, for a constructor whose own table is another one. */
+  asArguments(): Record<string, unknown> {
+    const args: Record<string, unknown> = {};
+    fieldEntries(this.shape).forEach((field, i) => {
+      args[field.name] = this.values[i];
+    });
+    return args;
+  }
+}
+
+let decodeDepth = 0;
+let decodeRun = 0;
+
+/**
+ * The outermost decode under way (a number that no other decode had), or 0 outside any decode. A value read
+ * while it lasts may be reused until it ends: nothing (the time zone included) changes during one synchronous
+ * decode.
+ */
+export function currentDecodeRun(): number {
+  return decodeDepth > 0 ? decodeRun : 0;
+}
+
 /** Decodes one record of the given kind; any failing member fails the whole record. */
 export function decodeRecord<R, F>(ctor: new (args: never) => R, shape: RecordShape<F>, raw: unknown): R {
+  if (decodeDepth === 0) decodeRun += 1;
+  decodeDepth += 1;
+  try {
+    return decodeRecordValues(ctor, shape, raw);
+  } finally {
+    decodeDepth -= 1;
+  }
+}
+
+function decodeRecordValues<R, F>(ctor: new (args: never) => R, shape: RecordShape<F>, raw: unknown): R {
   if (!isJsonObject(raw)) throw new RecordDecodeError(`${shape.kind}: expected a JSON object`);
-  const args: Record<string, unknown> = {};
-  for (const [name, field] of fieldEntries(shape)) {
+  const fields = fieldEntries(shape);
+  const values: unknown[] = [];
+  for (let i = 0; i < fields.length; i++) {
+    const field = fields[i] as PreparedField;
     const member = Object.hasOwn(raw, field.key) ? raw[field.key] : null;
     let value: unknown = null;
     if (member !== null && member !== undefined) {
@@ -391,9 +519,11 @@ export function decodeRecord<R, F>(ctor: new (args: never) => R, shape: RecordSh
       }
       value = field.presence === 'default' ? field.defaultValue : null;
     }
-    args[name] = value;
+    values.push(value);
   }
-  return new (ctor as unknown as new (a: Record<string, unknown>) => R)(args);
+  return new (ctor as unknown as new (a: DecodedValues) => R)(
+    new DecodedValues(shape as RecordShape<unknown>, values),
+  );
 }
 
 export function parseJsonText(text: string): unknown {

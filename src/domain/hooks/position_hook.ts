@@ -4,7 +4,9 @@ import { type Codec, hashCombine } from '../record_fields';
 /** A position from [latitude, longitude, ...], or null when the value has no such shape. */
 function positionFromArray(raw: unknown): MyPosition | null {
   if (!Array.isArray(raw) || raw.length < 2) return null;
-  const [latitude, longitude] = raw as unknown[];
+  // Read by index: destructuring goes through the array iterator, for each of thousands of fixes.
+  const latitude: unknown = raw[0];
+  const longitude: unknown = raw[1];
   if (typeof latitude !== 'number' || typeof longitude !== 'number') return null;
   if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return null;
   return new MyPosition({ latitude, longitude });
@@ -42,7 +44,13 @@ export class PositionListHook implements Codec<readonly MyPosition[]> {
 
   decode(raw: unknown): readonly MyPosition[] | null {
     if (!Array.isArray(raw)) return null;
-    return raw.map(positionFromArray).filter((p): p is MyPosition => p !== null);
+    // One pass: a walked path holds thousands of fixes.
+    const path: MyPosition[] = [];
+    for (const item of raw as unknown[]) {
+      const p = positionFromArray(item);
+      if (p !== null) path.push(p);
+    }
+    return path;
   }
 
   equals(a: readonly MyPosition[], b: readonly MyPosition[]): boolean {

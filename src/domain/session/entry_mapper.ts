@@ -12,17 +12,16 @@ import type { Entry, EntryKind } from './entry';
 import { Entry as EntryBase } from './entry';
 import { TransectEntry } from './transect_entry';
 
-const kinds: readonly (readonly [EntryKind, (raw: unknown) => Entry])[] = [
-  ['Casual', (raw) => CasualEntry.fromMap(raw)],
-  ['CompleteList', (raw) => CompleteListEntry.fromMap(raw)],
-  ['Transect', (raw) => TransectEntry.fromMap(raw)],
-];
-
 /** Decodes an entry of any kind, chosen by its "type" member, compared exactly. */
 export function decodeEntry(raw: unknown): Entry {
   const type = isJsonObject(raw) && Object.hasOwn(raw, 'type') ? raw.type : null;
-  for (const [value, decode] of kinds) {
-    if (type === value) return decode(raw);
+  switch (type) {
+    case 'Casual':
+      return CasualEntry.fromMap(raw);
+    case 'CompleteList':
+      return CompleteListEntry.fromMap(raw);
+    case 'Transect':
+      return TransectEntry.fromMap(raw);
   }
   throw new RecordDecodeError(
     `Cannot instantiate class Entry, did you forgot to specify a subclass for [ type: '${textForm(type)}' ] or a default subclass?`,

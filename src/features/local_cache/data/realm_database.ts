@@ -1,5 +1,5 @@
-import type Dexie from 'dexie';
 import type { IndexableType, Table } from 'dexie';
+import Dexie from 'dexie';
 import { primaryKeyOf, type RealmTableName, realmInstance } from '../realm_factory';
 
 /** A property of a row that holds rows of another table; stored as the list of their keys. */
@@ -10,8 +10,14 @@ export interface RealmLink {
 
 type StoredRow = Record<string, unknown>;
 
+const keyPaths = new Map<RealmTableName, string | readonly string[]>();
+
 function keyOfRow(row: StoredRow, table: RealmTableName): IndexableType {
-  const path = primaryKeyOf(table);
+  let path = keyPaths.get(table);
+  if (path === undefined) {
+    path = primaryKeyOf(table);
+    keyPaths.set(table, path);
+  }
   return (typeof path === 'string' ? row[path] : path.map((p) => row[p])) as IndexableType;
 }
 
@@ -188,19 +194,45 @@ export abstract class RealmDatabase<R extends object, T, K = number> {
     });
   }
 
-  /** The kept properties of a row about to be written: those given, else those of the row it replaces. */
-  private async keepRowProperties(db: Dexie, stored: StoredRow, given: StoredRow | undefined): Promise<void> {
+  /**
+   * The kept properties of rows about to be written: those given, else those of the row each replaces. A row
+   * replaces the last earlier row of the same write with its key, else the stored one (read in one go).
+   */
+  private async keepRowProperties(
+    db: Dexie,
+    stored: StoredRow[],
+    given: readonly (StoredRow | undefined)[],
+  ): Promise<void> {
     if (this.keptProperties.length === 0) return;
-    const source =
-      given ??
-      ((await db.table(this.tableName).get(keyOfRow(stored, this.tableName))) as StoredRow | undefined);
-    for (const name of this.keptProperties) {
-      if (source?.[name] !== undefined) stored[name] = source[name];
-      else delete stored[name];
+    const unknown: number[] = [];
+    for (let i = 0; i < stored.length; i++) if ((given[i] ?? undefined) === undefined) unknown.push(i);
+    const keys = stored.map((row) => keyOfRow(row, this.tableName));
+    const replaced =
+      unknown.length === 0
+        ? new Map<string, StoredRow>()
+        : await storedRowsOf(
+            db.table(this.tableName),
+            unknown.map((i) => keys[i] as IndexableType),
+          );
+    const written = new Map<string, StoredRow>();
+    for (let i = 0; i < stored.length; i++) {
+      const row = stored[i] as StoredRow;
+      const key = keyText(keys[i]);
+      let source = given[i] ?? undefined;
+      if (source === undefined) source = written.has(key) ? written.get(key) : replaced.get(key);
+      for (const name of this.keptProperties) {
+        if (source?.[name] !== undefined) row[name] = source[name];
+        else delete row[name];
+      }
+      written.set(key, row);
     }
   }
 
-  /** Writes rows with their linked rows in one read-write transaction. `rowsOf` runs inside it. */
+  /**
+   * Writes rows with their linked rows in one read-write transaction, each table in one bulk write. `rowsOf`
+   * runs inside it. Every table receives its rows in the order a row-by-row write would give them, and a failure
+   * is the one a row-by-row write would have stopped at.
+   */
   private async write(
     db: Dexie,
     rowsOf: () => R[],
@@ -208,21 +240,111 @@ export abstract class RealmDatabase<R extends object, T, K = number> {
     kept: readonly (Partial<R> | undefined)[],
   ): Promise<void> {
     await db.transaction('rw', this.tableNames(), async () => {
-      const rows = rowsOf();
-      for (const [index, row] of (rows as unknown as StoredRow[]).entries()) {
-        const stored: StoredRow = { ...row };
-        await this.keepRowProperties(db, stored, kept[index] as StoredRow | undefined);
-        for (const link of this.links) {
+      const rows = rowsOf() as unknown as StoredRow[];
+      // The rows are this write's own, fresh from the conversion: they are completed in place.
+      const stored = rows;
+      await this.keepRowProperties(db, stored, kept as readonly (StoredRow | undefined)[]);
+      // Row by row, each row's linked rows go first, link by link, then the row itself: `order` numbers every
+      // written row that way.
+      const batches: { table: RealmTableName; rows: StoredRow[]; order: number[] }[] = this.links.map(
+        (l) => ({
+          table: l.table,
+          rows: [],
+          order: [],
+        }),
+      );
+      const main = { table: this.tableName, rows: stored, order: [] as number[] };
+      let order = 0;
+      for (let i = 0; i < rows.length; i++) {
+        const row = rows[i] as StoredRow;
+        this.links.forEach((link, j) => {
+          const batch = batches[j] as (typeof batches)[number];
           const linked = (row[link.property] as StoredRow[] | undefined) ?? [];
-          const table = db.table(link.table);
-          for (const l of linked) await (mode === 'add' ? table.add(l) : table.put(l));
-          stored[link.property] = linked.map((l) => keyOfRow(l, link.table));
-        }
-        const table = db.table(this.tableName);
-        await (mode === 'add' ? table.add(stored) : table.put(stored));
+          for (const l of linked) {
+            batch.rows.push(l);
+            batch.order.push(order++);
+          }
+          (stored[i] as StoredRow)[link.property] = linked.map((l) => keyOfRow(l, link.table));
+        });
+        main.order.push(order++);
       }
+      batches.push(main);
+      const written = batches.filter((b) => b.rows.length > 0);
+      const outcomes = await Promise.allSettled(
+        written.map((b) => {
+          const table = db.table(b.table);
+          return mode === 'add' ? table.bulkAdd(b.rows) : table.bulkPut(b.rows);
+        }),
+      );
+      let first: { order: number; error: unknown } | undefined;
+      outcomes.forEach((outcome, i) => {
+        if (outcome.status === 'fulfilled') return;
+        const batch = written[i] as (typeof written)[number];
+        for (const [position, error] of failuresOf(outcome.reason)) {
+          const at = position === undefined ? -1 : (batch.order[position] ?? -1);
+          if (first === undefined || at < first.order) first = { order: at, error };
+        }
+      });
+      if (first !== undefined) throw first.error;
     });
   }
+}
+
+/**
+ * The stored rows of the keys, by key text. Whole numbers, the keys of the entry tables, are looked for in
+ * one read of the keys within their range first: a first download into an empty table finds none and reads no
+ * row, where a lookup key by key costs as much as the write itself.
+ */
+async function storedRowsOf(table: Table, keys: IndexableType[]): Promise<Map<string, StoredRow>> {
+  const found = new Map<string, StoredRow>();
+  let wanted = keys;
+  let low = Number.POSITIVE_INFINITY;
+  let high = Number.NEGATIVE_INFINITY;
+  for (const key of keys) {
+    if (typeof key !== 'number' || !Number.isFinite(key)) {
+      low = Number.NaN;
+      break;
+    }
+    if (key < low) low = key;
+    if (key > high) high = key;
+  }
+  if (!Number.isNaN(low)) {
+    const inRange = (await table
+      .where(':id')
+      .between(low, high, true, true)
+      .primaryKeys()) as IndexableType[];
+    const present = new Set(inRange.map(keyText));
+    wanted = keys.filter((key) => present.has(keyText(key)));
+    if (wanted.length === 0) return found;
+    // A rewrite of most of the range (a new download over the last one) reads the range in one go.
+    if (wanted.length * 2 >= inRange.length) {
+      const wantedText = new Set(wanted.map(keyText));
+      const rows = (await table.where(':id').between(low, high, true, true).toArray()) as StoredRow[];
+      const path = table.schema.primKey.keyPath as string;
+      for (const row of rows) {
+        const key = keyText(row[path]);
+        if (wantedText.has(key)) found.set(key, row);
+      }
+      return found;
+    }
+  }
+  const rows = (await table.bulkGet(wanted)) as (StoredRow | undefined)[];
+  rows.forEach((row, i) => {
+    if (row !== undefined) found.set(keyText(wanted[i]), row);
+  });
+  return found;
+}
+
+/**
+ * The failures of a bulk write by row position: those of a BulkError are the errors a write of each row alone
+ * gives (a ConstraintError for a key already stored); any other error fails the whole write (no position).
+ */
+function failuresOf(reason: unknown): [number | undefined, unknown][] {
+  if (reason instanceof Dexie.BulkError) {
+    const found = Object.entries(reason.failuresByPos).map(([p, e]): [number, unknown] => [Number(p), e]);
+    if (found.length > 0) return found;
+  }
+  return [[undefined, reason]];
 }
 
 /** The gateway of a table whose conversions are those of one converter. */

@@ -211,4 +211,34 @@ describe('RegionDownloader', () => {
     await ended;
     expect(events.at(-1)?.handledTiles).toBe(1);
   });
+
+  it('goes on fetching while a batch is written and waits while an earlier batch still is', async () => {
+    let release: () => void = () => {};
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const written: number[][] = [];
+    const transport = new FakeHttpTransport(() => ok());
+    const downloader = new RegionDownloader({
+      store: {
+        writeTiles: async (_store, batch) => {
+          await gate;
+          written.push(batch.map((tile) => tile.coords.x));
+        },
+      },
+      transport,
+      decoder: new FakeImageDecoder(),
+      urlFor: (c) => `https://tiles.test/cycle/${c.z}/${c.x}/${c.y}.png?apikey=k`,
+    });
+    const { ended } = record(
+      downloader.startForeground(options(tiles(5), { parallelThreads: 1, maxBufferLength: 1 })),
+    );
+    for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve));
+    // The first batch is being written; the second is full and waits for it.
+    expect(transport.requests).toHaveLength(2);
+    release();
+    const { progress } = await ended;
+    expect(progress).toMatchObject({ handledTiles: 5, successfulTiles: 5 });
+    expect(written).toEqual([[0], [1], [2], [3], [4]]);
+  });
 });

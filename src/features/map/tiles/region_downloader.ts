@@ -197,11 +197,15 @@ export class RegionDownloader {
       lastReport = Date.now();
       run.stream.emit(progressOf(successful, failed, skipped, total));
     };
+    // Hands the buffer to the write queue and gives back the write before it: the worker that filled it waits
+    // only while an earlier batch is still being written, so fetching goes on during a write, and no more
+    // batches wait for the store than there are workers.
     const flush = () => {
       const batch = buffer;
       buffer = [];
-      if (batch.length === 0) return writes;
-      writes = writes.then(async () => {
+      const before = writes;
+      if (batch.length === 0) return before;
+      writes = before.then(async () => {
         if (writeError || run.cancelled) return;
         try {
           await this.deps.store.writeTiles(options.storeName, batch);
@@ -209,7 +213,7 @@ export class RegionDownloader {
           writeError = { error };
         }
       });
-      return writes;
+      return before;
     };
     const heartbeat = setInterval(() => {
       if (!run.cancelled && Date.now() - lastReport >= settings.maxReportIntervalMs) report();

@@ -90,4 +90,51 @@ describe('TileStore', () => {
     expect(await store.tileCount(MAP_STORE_NAME)).toBe(1);
     expect(await store.storeSizeBytes(MAP_STORE_NAME)).toBe(700);
   });
+
+  it('counts tiles replaced within a batch of new ones once, also when the batch spans many stored tiles', async () => {
+    const store = await openStore();
+    await createMapStore(store);
+    const row = (x: number, size: number) => ({ coords: { z: 5, x, y: 0 }, bytes: new Uint8Array(size) });
+    await store.writeTiles(MAP_STORE_NAME, [row(1, 10), row(3, 10)]);
+    await store.writeTiles(MAP_STORE_NAME, [row(2, 5), row(3, 20), row(4, 5)]);
+    expect(await store.storeSizeBytes(MAP_STORE_NAME)).toBe(40);
+    // Ten tiles between the two ends of a two-tile batch: more than its span is listed for.
+    await store.writeTiles(
+      MAP_STORE_NAME,
+      Array.from({ length: 10 }, (_, i) => ({ coords: { z: 6, x: i, y: 0 }, bytes: new Uint8Array(1) })),
+    );
+    expect(await store.storeSizeBytes(MAP_STORE_NAME)).toBe(50);
+    await store.writeTiles(MAP_STORE_NAME, [
+      { coords: { z: 6, x: 0, y: 0 }, bytes: new Uint8Array(4) },
+      { coords: { z: 6, x: 9, y: 0 }, bytes: new Uint8Array(4) },
+    ]);
+    expect(await store.storeSizeBytes(MAP_STORE_NAME)).toBe(56);
+    expect(await store.tileCount(MAP_STORE_NAME)).toBe(14);
+  });
+
+  it('counts what another writer of the same root stored against the size cap', async () => {
+    const store = await openStore(1); // 1 kB
+    await createMapStore(store);
+    await store.writeTile(MAP_STORE_NAME, { z: 2, x: 0, y: 0 }, new Uint8Array(600));
+    // Another tab of the app, with its own connection.
+    const other = new TileStore();
+    opened.push(other);
+    await other.initialise({ rootName: `fmtc-test-${counter}`, maxSizeKb: 1 });
+    await other.writeTile(MAP_STORE_NAME, { z: 2, x: 0, y: 1 }, new Uint8Array(300));
+    await expect(
+      store.writeTile(MAP_STORE_NAME, { z: 2, x: 1, y: 0 }, new Uint8Array(200)),
+    ).rejects.toBeInstanceOf(TileStoreFullError);
+    expect(await store.storeSizeBytes(MAP_STORE_NAME)).toBe(900);
+  });
+
+  it('keeps only the bytes of a tile given as part of a larger buffer', async () => {
+    const store = await openStore();
+    await createMapStore(store);
+    const whole = new Uint8Array([0, 0, 7, 8, 9, 0]);
+    await store.writeTile(MAP_STORE_NAME, { z: 1, x: 0, y: 0 }, whole.subarray(2, 5));
+    const read = await store.readTile(MAP_STORE_NAME, { z: 1, x: 0, y: 0 });
+    expect(read).toEqual(bytes(7, 8, 9));
+    expect(read?.buffer.byteLength).toBe(3);
+    expect(await store.storeSizeBytes(MAP_STORE_NAME)).toBe(3);
+  });
 });

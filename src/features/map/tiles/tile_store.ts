@@ -31,6 +31,43 @@ interface TileRow {
   storedAt: number;
 }
 
+interface StoreSizes {
+  total: number;
+  readonly byStore: Map<string, number>;
+}
+
+/**
+ * The bytes as they are kept: IndexedDB clones a view's whole buffer, so only a view onto part of a larger one
+ * is copied out.
+ */
+function ownBuffer(bytes: Uint8Array): Uint8Array {
+  return bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength ? bytes : bytes.slice();
+}
+
+/** How many keys a batch's span may hold, per tile of the batch, before its rows are read one by one instead. */
+const SPAN_KEYS_PER_TILE = 4;
+
+/**
+ * The stored rows of these keys, in their order. One listing of the keys within the batch's span finds which
+ * exist, so a batch of new tiles costs a single read instead of one per tile; rows are read only for the keys
+ * found. A span crowded with other tiles is not listed past a bound: then every key is read.
+ */
+async function existingRows(db: TileDatabase, keys: readonly string[]): Promise<(TileRow | undefined)[]> {
+  const sorted = [...keys].sort();
+  const lowest = sorted[0];
+  const highest = sorted[sorted.length - 1];
+  if (lowest === undefined || highest === undefined) return [];
+  const bound = keys.length * SPAN_KEYS_PER_TILE;
+  const inSpan = await db.tiles.where(':id').between(lowest, highest, true, true).limit(bound).primaryKeys();
+  if (inSpan.length >= bound) return db.tiles.bulkGet([...keys]);
+  const stored = new Set(inSpan);
+  const found = keys.filter((key) => stored.has(key));
+  if (found.length === 0) return keys.map(() => undefined);
+  const rows = await db.tiles.bulkGet(found);
+  const byKey = new Map(found.map((key, i) => [key, rows[i]]));
+  return keys.map((key) => byKey.get(key));
+}
+
 class TileDatabase extends Dexie {
   stores!: Table<StoreRow, string>;
   tiles!: Table<TileRow, string>;
@@ -81,6 +118,7 @@ export class TileStore {
   private db: TileDatabase | undefined;
   private maxBytes = Number.POSITIVE_INFINITY;
   private maxSizeKb = Number.POSITIVE_INFINITY;
+  private sizes: StoreSizes | undefined;
 
   get isInitialised(): boolean {
     return this.db !== undefined;
@@ -91,6 +129,7 @@ export class TileStore {
     if (this.db && this.db.name !== settings.rootName) this.db.close();
     if (!this.db || this.db.name !== settings.rootName) this.db = new TileDatabase(settings.rootName);
     this.maxSizeKb = settings.maxSizeKb;
+    this.sizes = undefined;
     this.maxBytes = settings.maxSizeKb * 1024;
     await this.db.open();
   }
@@ -98,6 +137,7 @@ export class TileStore {
   close(): void {
     this.db?.close();
     this.db = undefined;
+    this.sizes = undefined;
   }
 
   private database(): TileDatabase {
@@ -132,26 +172,50 @@ export class TileStore {
   async writeTiles(store: string, tiles: readonly StoredTileInput[]): Promise<void> {
     if (tiles.length === 0) return;
     const db = this.database();
-    await db.transaction('rw', db.stores, db.tiles, async () => {
-      const row = await db.stores.get(store);
-      if (!row) throw new TileStoreMissingError(store);
-      const byKey = new Map<string, TileRow>();
-      const now = Date.now();
-      for (const tile of tiles) {
-        const key = tileKey(store, tile.coords);
-        byKey.set(key, { key, store, bytes: new Uint8Array(tile.bytes), storedAt: now });
-      }
-      const keys = [...byKey.keys()];
-      const old = await db.tiles.bulkGet(keys);
-      let delta = 0;
-      keys.forEach((key, i) => {
-        delta += (byKey.get(key)?.bytes.byteLength ?? 0) - (old[i]?.bytes.byteLength ?? 0);
+    const byKey = new Map<string, TileRow>();
+    const now = Date.now();
+    for (const tile of tiles) {
+      const key = tileKey(store, tile.coords);
+      byKey.set(key, { key, store, bytes: ownBuffer(tile.bytes), storedAt: now });
+    }
+    const keys = [...byKey.keys()];
+    try {
+      await db.transaction('rw', db.stores, db.tiles, async () => {
+        const [row, old] = await Promise.all([db.stores.get(store), existingRows(db, keys)]);
+        if (!row) throw new TileStoreMissingError(store);
+        let delta = 0;
+        keys.forEach((key, i) => {
+          delta += (byKey.get(key)?.bytes.byteLength ?? 0) - (old[i]?.bytes.byteLength ?? 0);
+        });
+        const sizes = await this.knownSizes(db, store, row.bytes);
+        if (delta > 0 && sizes.total + delta > this.maxBytes) throw new TileStoreFullError(this.maxSizeKb);
+        await Promise.all([
+          db.tiles.bulkPut([...byKey.values()]),
+          db.stores.put({ ...row, bytes: row.bytes + delta }),
+        ]);
+        sizes.total += delta;
+        sizes.byStore.set(store, row.bytes + delta);
       });
-      const total = (await db.stores.toArray()).reduce((sum, each) => sum + each.bytes, 0);
-      if (delta > 0 && total + delta > this.maxBytes) throw new TileStoreFullError(this.maxSizeKb);
-      await db.tiles.bulkPut([...byKey.values()]);
-      await db.stores.update(store, { bytes: row.bytes + delta });
-    });
+    } catch (error) {
+      this.sizes = undefined;
+      throw error;
+    }
+  }
+
+  /**
+   * The bytes of every store, listed once and then kept in step with this object's own writes. A store whose
+   * row no longer holds what was last seen there was written from elsewhere (another tab), so all are listed
+   * again. Called inside the write transaction, so the listing and the write see the same rows.
+   */
+  private async knownSizes(db: TileDatabase, store: string, rowBytes: number): Promise<StoreSizes> {
+    if (this.sizes && this.sizes.byStore.get(store) === rowBytes) return this.sizes;
+    const rows = await db.stores.toArray();
+    const sizes: StoreSizes = {
+      total: rows.reduce((sum, each) => sum + each.bytes, 0),
+      byStore: new Map(rows.map((each) => [each.name, each.bytes])),
+    };
+    this.sizes = sizes;
+    return sizes;
   }
 
   async tileCount(store: string): Promise<number> {

@@ -1,0 +1,134 @@
+import { fileURLToPath } from 'node:url';
+import { expect, test } from '@playwright/test';
+import { build, type Rolldown } from 'vite';
+import { type BenchRatio, reportRatios } from '../bench_result';
+
+// Storing a season of standalone entries in Chromium's real IndexedDB must stay within 1.5 times a bare Dexie
+// bulkPut of the same plain rows into a table of the same schema, measured side by side in one page.
+const TARGET_RATIO = 1.5;
+const COUNT = 10_000;
+const ROUNDS = 7;
+
+const root = fileURLToPath(new URL('../..', import.meta.url));
+const src = (path: string) => JSON.stringify(`${root}src/${path}`);
+
+// The page of this bench only: the gateway and a bare Dexie table, bundled here and served to the page from
+// memory, so that nothing of it reaches the app's build.
+const ENTRY_ID = '\0gateway-write-bench';
+const entrySource = `
+import Dexie from 'dexie';
+import { CasualEntry } from ${src('domain/session/casual_entry.ts')};
+import { getRealm } from ${src('features/local_cache/realm_factory.ts')};
+import {
+  StandaloneEntryConverter,
+  StandaloneEntryRealmDatabase,
+} from ${src('features/local_cache/data/standalone_entry_realm_database.ts')};
+
+window.gatewayWriteBench = async (count, rounds) => {
+  const entries = Array.from({ length: count }, (_, i) =>
+    CasualEntry.empty().copyWith({
+      id: i + 1,
+      species: (i % 200) + 1,
+      date: new Date(2024, i % 12, (i % 28) + 1),
+      time: new Date(1970, 0, 1, i % 24, i % 60, i % 60),
+      locality: 'Locality ' + (i % 300),
+      note: i % 7 === 0 ? 'pair with young near the river' : 'seen briefly',
+      breedingCode: i % 5 === 0 ? 'B3' : '',
+    }),
+  );
+  const rows = entries.map((e) => StandaloneEntryConverter.fromModel(e));
+  await getRealm();
+  const gateway = new StandaloneEntryRealmDatabase();
+  const bare = new Dexie('bare-bulk-put');
+  bare.version(1).stores({ StandaloneEntryRealm: 'id' });
+  await bare.open();
+  const table = bare.table('StandaloneEntryRealm');
+  // Each run starts from an empty table, as a first synchronisation does; the clearing is not timed.
+  const timed = async (clear, write) => {
+    await clear();
+    const start = performance.now();
+    await write();
+    return performance.now() - start;
+  };
+  const gatewayRun = () => timed(() => gateway.deleteAll(), () => gateway.addAll(entries));
+  const bareRun = () =>
+    timed(() => table.clear(), () => bare.transaction('rw', table, () => table.bulkPut(rows)));
+  await gatewayRun();
+  await bareRun();
+  const result = { gateway: [], bare: [] };
+  for (let i = 0; i < rounds; i++) {
+    result.bare.push(await bareRun());
+    result.gateway.push(await gatewayRun());
+  }
+  return result;
+};
+`;
+
+async function bundle(): Promise<string> {
+  const output = (await build({
+    configFile: false,
+    root,
+    logLevel: 'warn',
+    mode: 'production',
+    define: { __APP_VERSION__: '"0.0.0-bench"', __APP_BUILD__: '"0"' },
+    plugins: [
+      {
+        name: 'gateway-write-bench-entry',
+        resolveId: (id) => (id === ENTRY_ID ? ENTRY_ID : null),
+        load: (id) => (id === ENTRY_ID ? entrySource : null),
+      },
+    ],
+    build: {
+      write: false,
+      minify: false,
+      rolldownOptions: { input: ENTRY_ID, output: { format: 'es', codeSplitting: false } },
+    },
+  })) as Rolldown.RolldownOutput | Rolldown.RolldownOutput[];
+  const outputs = Array.isArray(output) ? output : [output];
+  const chunk = outputs.flatMap((o) => o.output).find((o) => o.type === 'chunk');
+  if (chunk?.type !== 'chunk') throw new Error('the bench page was not bundled');
+  return chunk.code;
+}
+
+const PAGE = 'http://gateway-bench.localhost/';
+
+test('writing entries through the gateway against a bare bulkPut in Chromium', async ({ page }) => {
+  const code = await bundle();
+  await page.route(`${PAGE}**`, (route) => {
+    const url = new URL(route.request().url());
+    if (url.pathname === '/bench.js') {
+      return route.fulfill({ contentType: 'text/javascript', body: code });
+    }
+    return route.fulfill({
+      contentType: 'text/html',
+      body: '<!doctype html><meta charset="utf-8"><script type="module" src="/bench.js"></script>',
+    });
+  });
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await page.goto(PAGE);
+  await page.waitForFunction(() => 'gatewayWriteBench' in window);
+  const times = await page.evaluate(
+    ([count, rounds]) =>
+      (
+        window as unknown as {
+          gatewayWriteBench(c: number, r: number): Promise<{ gateway: number[]; bare: number[] }>;
+        }
+      ).gatewayWriteBench(count, rounds),
+    [COUNT, ROUNDS] as const,
+  );
+  expect(errors).toEqual([]);
+  const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)] as number;
+  const gateway = median(times.gateway);
+  const bare = median(times.bare);
+  const rows: BenchRatio[] = [
+    {
+      name: `writing ${COUNT.toLocaleString('en')} entries through the gateway against a bare bulkPut (Chromium IndexedDB)`,
+      ratio: gateway / bare,
+      target: TARGET_RATIO,
+      kind: 'at most',
+      detail: `${gateway.toFixed(0)} ms against ${bare.toFixed(0)} ms`,
+    },
+  ];
+  reportRatios(rows);
+});
