@@ -1,10 +1,11 @@
+import type { Dexie } from 'dexie';
 import type { CasualEntry } from '../../../domain/session/casual_entry';
 import { StandaloneEntryRealmDatabase } from '../../local_cache/data/standalone_entry_realm_database';
 import type { RealmTableName } from '../../local_cache/realm_factory';
 import { entryDigests } from './entry_json';
 import type { IdMoves } from './id_moves';
 import type { RecordDigests } from './record_digest';
-import { RecordSyncStore, type StoredSyncRecord, type UploadState } from './record_sync_store';
+import { highestKeyIn, RecordSyncStore, type StoredSyncRecord, type UploadState } from './record_sync_store';
 
 export const STANDALONE_MOVE_SCOPE = 'standalone';
 
@@ -47,6 +48,10 @@ export class EntrySyncStore extends RecordSyncStore<CasualEntry, void> {
 
   protected remove(entry: CasualEntry) {
     return this.table.delete(entry.id);
+  }
+
+  protected highestId(db: Dexie): Promise<number> {
+    return highestKeyIn(db, 'StandaloneEntryRealm');
   }
 
   keyText(entry: CasualEntry): string {

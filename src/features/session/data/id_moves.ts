@@ -28,6 +28,8 @@ export interface Move {
  */
 export class IdMoves {
   private readonly moves = new Map<string, number>();
+  /** The keys of `moves` by where they lead, so that a record that moves again is found without a scan. */
+  private readonly leadingTo = new Map<string, Set<string>>();
   private readonly listeners = new Set<(batch: readonly Move[]) => void>();
 
   record(scope: string, from: number, to: number): void {
@@ -40,16 +42,34 @@ export class IdMoves {
    */
   recordAll(batch: readonly Move[]): void {
     if (batch.length === 0) return;
-    const moveOf = (scope: string, id: number) => batch.find((m) => m.scope === scope && m.from === id);
     // A record that moves again is found from every id it had.
-    const chained: [string, number][] = [];
-    for (const [key, value] of this.moves) {
-      const m = moveOf(key.slice(0, key.lastIndexOf(':')), value);
-      if (m) chained.push([key, m.to]);
+    const chained = new Map<string, { scope: string; to: number }>();
+    for (const m of batch) {
+      for (const key of this.leadingTo.get(`${m.scope}:${m.from}`) ?? []) {
+        if (!chained.has(key)) chained.set(key, { scope: m.scope, to: m.to });
+      }
     }
-    for (const [key, to] of chained) this.moves.set(key, to);
-    for (const m of batch) this.moves.set(`${m.scope}:${m.from}`, m.to);
+    for (const [key, { scope, to }] of chained) this.set(key, scope, to);
+    for (const m of batch) this.set(`${m.scope}:${m.from}`, m.scope, m.to);
     for (const listener of this.listeners) listener(batch);
+  }
+
+  private set(key: string, scope: string, to: number): void {
+    this.unlink(key, scope);
+    this.moves.set(key, to);
+    const target = `${scope}:${to}`;
+    const keys = this.leadingTo.get(target);
+    if (keys) keys.add(key);
+    else this.leadingTo.set(target, new Set([key]));
+  }
+
+  private unlink(key: string, scope: string): void {
+    const before = this.moves.get(key);
+    if (before === undefined) return;
+    const target = `${scope}:${before}`;
+    const keys = this.leadingTo.get(target);
+    keys?.delete(key);
+    if (keys?.size === 0) this.leadingTo.delete(target);
   }
 
   /** Hears every batch of moves from now on; returns the unsubscribe. */
@@ -64,11 +84,14 @@ export class IdMoves {
 
   /** A new record took the id: it was never moved. */
   forget(scope: string, id: number): void {
-    this.moves.delete(`${scope}:${id}`);
+    const key = `${scope}:${id}`;
+    this.unlink(key, scope);
+    this.moves.delete(key);
   }
 
   clear(): void {
     this.moves.clear();
+    this.leadingTo.clear();
   }
 }
 

@@ -15,10 +15,17 @@ import { sinceValue } from '../../sync/domain/last_full_sync';
 import { type IdMoves, idMoves } from './id_moves';
 import { type LocalDataGeneration, localDataGeneration } from './local_data_generation';
 import type { MergeOptions } from './merge_by_last_sync';
-import type { RecordInDoubt, RecordSyncStore, SyncRecord } from './record_sync_store';
+import type { RecordInDoubt, RecordSyncStore, SyncRecord, UploadState } from './record_sync_store';
 import type { SyncRepositoryDeps } from './sync_deps';
 import { type AsyncMutex, syncLock } from './sync_lock';
-import { bodyText, errorText, runUploadPass } from './upload_pass';
+import {
+  type AcceptedUpload,
+  bodyText,
+  errorText,
+  type LoadedUpload,
+  type ReadyUpload,
+  runUploadPass,
+} from './upload_pass';
 
 /** A lookup of creates in doubt asks for the backend's changes since this long before the earliest attempt. */
 export const LOOKUP_MARGIN_MS = 10 * 60_000;
@@ -74,6 +81,12 @@ export function createOutcomeUnknown(status: number): boolean {
   if (status >= 400 && status < 500) return [408, 409, 425, 429].includes(status);
   return true;
 }
+
+/**
+ * How much earlier than its request a create's doubt mark may have been written. Marks are written while the
+ * request before is under way; one older than this when its request goes is written again.
+ */
+export const MARK_AHEAD_MS = 100;
 
 const timerSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -175,16 +188,18 @@ export class RecordSync<T extends SyncRecord<T>, Q> {
       await this.awaitDatabase();
       const stored = (await this.store.readAll()) ?? [];
       let unresolved = new Set<string>();
-      return runUploadPass(this.deps, this.moves, stored, {
-        scopeOf: (record) => this.store.scopeOf(record),
-        labelOf: (record) => this.kind.labelOf(record),
-        resultKey: (record, shownId) => this.kind.resultKey(record, shownId),
-        reload: (record, id) => this.store.find(record, id),
-        prepare: async () => {
-          unresolved = await this.lookUpDoubts();
-        },
-        upload: async (record) => (unresolved.has(this.store.keyText(record)) ? false : this.upload(record)),
-      });
+      return this.store.duringPass(() =>
+        runUploadPass(this.deps, this.moves, stored, {
+          scopeOf: (record) => this.store.scopeOf(record),
+          labelOf: (record) => this.kind.labelOf(record),
+          resultKey: (record, shownId) => this.kind.resultKey(record, shownId),
+          load: (record, id) => this.load(record, id, unresolved),
+          prepare: async () => {
+            unresolved = await this.lookUpDoubts();
+          },
+          touches: (answer, other) => this.store.touches(answer, other),
+        }),
+      );
     });
   }
 
@@ -259,12 +274,72 @@ export class RecordSync<T extends SyncRecord<T>, Q> {
     }
   }
 
-  private upload(record: T): Promise<boolean> {
-    return record.lastSync === null ? this.create(record) : this.update(record);
+  /**
+   * The stored record under `id`, with a create's doubt mark written in the same transaction as the read. One
+   * whose lookup failed (in `unresolved`) is not sent; one synchronised meanwhile counts as sent.
+   */
+  private async load(
+    record: T,
+    id: number,
+    unresolved: ReadonlySet<string>,
+  ): Promise<LoadedUpload<T> | undefined> {
+    const headers = await this.deps.auth.headers();
+    let read: T | undefined;
+    let previous: UploadState = {};
+    try {
+      const loaded = await this.store.loadForUpload(record, id, (stored) => {
+        read = stored.record;
+        previous = stored.state;
+        const current = stored.record;
+        if (current.wasSynced || unresolved.has(this.store.keyText(current)) || current.lastSync !== null) {
+          return undefined;
+        }
+        if (!headers) return undefined;
+        return this.doubtState(current, stored.state);
+      });
+      if (!loaded) return undefined;
+      const current = loaded.record;
+      if (current.wasSynced) return { record: current, ready: true };
+      if (unresolved.has(this.store.keyText(current))) return { record: current, ready: false };
+      if (current.lastSync !== null) return { record: current, ready: { send: () => this.update(current) } };
+      if (!headers || !loaded.written) return { record: current, ready: false };
+      const mark = loaded.written;
+      return { record: current, ready: { send: () => this.create(current, mark, previous) } };
+    } catch (error) {
+      if (read === undefined) throw error;
+      return { record: read, ready: { failure: error } };
+    }
+  }
+
+  /** The upload state of a create about to be sent: in doubt from now, under its idempotency key. */
+  private doubtState(record: T, state: UploadState): UploadState {
+    const key = this.deps.idempotencyKeys ? (state.createKey ?? newIdempotencyKey()) : undefined;
+    const digests = this.store.digests;
+    const doubt = {
+      at: this.clock(),
+      sent: digests.sent(record),
+      content: digests.content(record),
+      ...(digests.entries ? { entries: digests.entries(record) } : {}),
+    };
+    return { createInDoubt: doubt, createKey: key };
+  }
+
+  /** One record's upload, from its doubt mark to its commit. */
+  private async upload(record: T): Promise<boolean> {
+    const ready = await this.ready(record);
+    if (typeof ready === 'boolean') return ready;
+    const sent = await ready.send();
+    return typeof sent === 'boolean' ? sent : sent.commit();
+  }
+
+  private ready(record: T): Promise<boolean | ReadyUpload<T>> {
+    return record.lastSync === null
+      ? this.readyCreate(record)
+      : Promise.resolve({ send: () => this.update(record) });
   }
 
   /** An update by id: repeating it changes nothing, so it keeps the HTTP layer's retries. */
-  private async update(record: T): Promise<boolean> {
+  private async update(record: T): Promise<boolean | AcceptedUpload<T>> {
     const headers = await this.deps.auth.headers();
     if (!headers) return false;
     const text = this.bodyText(record);
@@ -278,28 +353,44 @@ export class RecordSync<T extends SyncRecord<T>, Q> {
       this.reportRefusal(record, answer);
       return false;
     }
-    await this.commit(record, decodeJsonMap(answer));
-    return true;
+    return this.accepted(record, decodeJsonMap(answer));
   }
 
   /**
    * A create, in one attempt, marked in doubt in the row before it is sent. The mark goes when the backend
    * accepts the record or plainly refuses it; a failure that reaches the caller leaves it.
    */
-  private async create(record: T): Promise<boolean> {
+  private async readyCreate(record: T): Promise<boolean | ReadyUpload<T>> {
     const headers = await this.deps.auth.headers();
     if (!headers) return false;
     const stored = await this.store.findStored(record);
     if (!stored) return false;
-    const key = this.deps.idempotencyKeys ? (stored.state.createKey ?? newIdempotencyKey()) : undefined;
-    const digests = this.store.digests;
-    const doubt = {
-      at: this.clock(),
-      sent: digests.sent(record),
-      content: digests.content(record),
-      ...(digests.entries ? { entries: digests.entries(record) } : {}),
-    };
-    if (!(await this.store.setUploadState(record, { createInDoubt: doubt, createKey: key }))) return false;
+    const state = this.doubtState(record, stored.state);
+    if (!(await this.store.setUploadState(record, state))) return false;
+    return { send: () => this.create(record, state, stored.state) };
+  }
+
+  /**
+   * Sends a create marked in doubt by `mark` (over the row's `previous` state). A mark written ahead, while
+   * earlier requests took long, is written again first: the settle wait of a later lookup counts from it, so
+   * it must not make the create look older than it is.
+   */
+  private async create(
+    record: T,
+    mark: UploadState,
+    previous: UploadState,
+  ): Promise<boolean | AcceptedUpload<T>> {
+    const key = mark.createKey;
+    // The headers as they are when the request goes: a sign-out since the mark means nothing is sent.
+    const headers = await this.deps.auth.headers();
+    if (!headers) {
+      await this.store.setUploadState(record, previous);
+      return false;
+    }
+    const at = mark.createInDoubt?.at;
+    if (at && this.clock().getTime() - at.getTime() > MARK_AHEAD_MS) {
+      if (!(await this.store.setUploadState(record, this.doubtState(record, mark)))) return false;
+    }
     const text = this.bodyText(record);
     const answer = await sendWithReauth(
       (h) => this.deps.http.post(this.uploadUrl(record), text, uploadHeaders(h, key), { once: true }),
@@ -311,10 +402,7 @@ export class RecordSync<T extends SyncRecord<T>, Q> {
       await this.store.setUploadState(record, { createKey: key });
       return false;
     }
-    if (answer.status === 200 || answer.status === 201) {
-      await this.commit(record, decodeJsonMap(answer));
-      return true;
-    }
+    if (answer.status === 200 || answer.status === 201) return this.accepted(record, decodeJsonMap(answer));
     this.reportRefusal(record, answer);
     if (!createOutcomeUnknown(answer.status)) await this.store.setUploadState(record, { createKey: key });
     return false;
@@ -338,8 +426,14 @@ export class RecordSync<T extends SyncRecord<T>, Q> {
     );
   }
 
-  private async commit(record: T, answer: JsonMap): Promise<void> {
+  private accepted(record: T, answer: JsonMap): AcceptedUpload<T> {
     const stored = this.kind.fromAnswer(answer);
-    await this.store.commitUpload(record, stored, stored.lastSync ?? this.clock());
+    return {
+      answer: stored,
+      commit: async () => {
+        await this.store.commitUpload(record, stored, stored.lastSync ?? this.clock());
+        return true;
+      },
+    };
   }
 }

@@ -1,4 +1,4 @@
-import type Dexie from 'dexie';
+import type { Dexie, IndexableType } from 'dexie';
 import type { CreateInDoubtRealm, UploadStateRealm } from '../../local_cache/domain/session';
 import { type RealmTableName, realmInstance } from '../../local_cache/realm_factory';
 import { IdAllocator, type IdMoves, type Move } from './id_moves';
@@ -86,14 +86,19 @@ export abstract class RecordSyncStore<T extends SyncRecord<T>, Q> {
     return this.edited(current, current, stamped);
   }
 
+  /** Whether committing the upload answer `answer` may change the stored `other`: it claims its key. */
+  touches(answer: T, other: T): boolean {
+    return this.keyText(answer) === this.keyText(other);
+  }
+
   /** Runs before a download's records are merged in. */
   protected async beforeMerge(_db: Dexie, _remote: readonly T[]): Promise<void> {}
   /** Runs before an upload answer is written; gives what is written. */
   protected async beforeCommit(_db: Dexie, toStore: T, _sent: T): Promise<T> {
     return toStore;
   }
-  /** The record as a local save writes it. */
-  protected async beforeSave(_db: Dexie, target: T, _all: readonly T[], _isNew: boolean): Promise<T> {
+  /** The record as a local save writes it; `occupant` is the stored row under its key, if any. */
+  protected async beforeSave(_db: Dexie, target: T, _occupant: T | undefined, _isNew: boolean): Promise<T> {
     return target;
   }
   /** What a synchronising transaction needs to know before it starts, to tidy up once it is done. */
@@ -111,14 +116,29 @@ export abstract class RecordSyncStore<T extends SyncRecord<T>, Q> {
     const db = realmInstance;
     if (!db) return undefined;
     const moved: Move[] = [];
-    const result = await db.transaction('rw', [...this.tables], async () => {
-      const before = tidy ? await this.beforeTidy(db) : undefined;
-      const value = await work(db, moved);
-      if (tidy) await this.tidy(db, before);
-      return value;
-    });
+    let result: R;
+    try {
+      result = await db.transaction('rw', [...this.tables], async () => {
+        const before = tidy ? await this.beforeTidy(db) : undefined;
+        const value = await work(db, moved);
+        if (tidy) await this.tidy(db, before);
+        return value;
+      });
+    } catch (error) {
+      this.transactionEnded(false);
+      throw error;
+    }
+    this.transactionEnded(true);
     this.moves.recordAll(moved);
     return result;
+  }
+
+  /** Runs after each synchronising transaction, with whether it committed. */
+  protected transactionEnded(_committed: boolean): void {}
+
+  /** Runs `work`, a whole upload pass under the sync lock, as one span for what the store keeps in memory. */
+  async duringPass<R>(work: () => Promise<R>): Promise<R> {
+    return work();
   }
 
   /** Every stored record, or absent while the database is not open. */
@@ -163,6 +183,26 @@ export abstract class RecordSyncStore<T extends SyncRecord<T>, Q> {
   }
 
   /**
+   * The stored record with the key of `record` under `id`, and, in the same transaction, the upload state that
+   * `decide` gives for it written beside it (the row's content kept). Absent when there is no such row.
+   */
+  async loadForUpload(
+    record: T,
+    id: number,
+    decide: (stored: StoredSyncRecord<T>) => UploadState | undefined,
+  ): Promise<{ record: T; written?: UploadState } | undefined> {
+    const loaded = await this.inTransaction(async () => {
+      const stored = await this.findStored(record, id);
+      if (!stored) return { found: false as const };
+      const state = decide(stored);
+      if (state) await this.put(stored.record, state);
+      return { found: true as const, record: stored.record, written: state };
+    });
+    if (!loaded?.found) return undefined;
+    return loaded.written ? { record: loaded.record, written: loaded.written } : { record: loaded.record };
+  }
+
+  /**
    * Merges a download into the stored rows and gives the merged records it covers. A stored record in doubt
    * first adopts the downloaded record its create made; stored records the backend never accepted whose keys
    * the download claims then move to fresh ids. Writes nothing and gives absent when `stillCurrent` says the
@@ -181,7 +221,7 @@ export abstract class RecordSyncStore<T extends SyncRecord<T>, Q> {
         if (!stillCurrent()) return undefined;
         const adopted = await this.adoptCreated(db, query, remote, now, moved);
         const rest = remote.filter((r) => !adopted.taken.has(r));
-        await this.moveAsideClaimed(remote, [], moved);
+        await this.moveAsideClaimed(db, remote, [], moved);
         await this.beforeMerge(db, remote);
         const adoptedKeys = new Set(adopted.records.map((r) => this.keyText(r)));
         const local = (await this.all()).filter(
@@ -265,7 +305,7 @@ export abstract class RecordSyncStore<T extends SyncRecord<T>, Q> {
           ? this.accepted(stamped, sent)
           : this.edited(current, sent, stamped);
         const movesKey = this.keyText(kept) !== this.keyText(sent);
-        if (movesKey) await this.moveAsideClaimed([kept], [sent], moved);
+        if (movesKey) await this.moveAsideClaimed(db, [kept], [sent], moved);
         const toStore = await this.beforeCommit(db, kept, sent);
         // Accepted: nothing of the create stays in doubt.
         await this.put(toStore, {});
@@ -285,16 +325,14 @@ export abstract class RecordSyncStore<T extends SyncRecord<T>, Q> {
   save(record: T, isNew: boolean): Promise<T | undefined> {
     return this.inTransaction(async (db) => {
       let target = this.mark(record, false, record.lastSync);
-      const all = await this.all();
-      const find = (r: T) => all.find((row) => this.keyText(row) === this.keyText(r));
       if (!isNew && target.lastSync === null) {
         const moved = this.moves.find(this.scopeOf(target), target.id);
-        const movedRow = moved === undefined ? undefined : find(this.withId(target, moved));
+        const movedRow = moved === undefined ? undefined : await this.find(this.withId(target, moved));
         if (moved !== undefined && movedRow) {
           target = this.mark(this.withId(target, moved), false, movedRow.lastSync);
         }
       }
-      const occupant = find(target);
+      const occupant = await this.find(target);
       // A new record is a plain insert: it never replaces a stored row. The same record stored before (a
       // recovery copy saved again after a crash between its store and the copy's removal) is not stored twice.
       if (isNew && occupant?.equals(target)) return occupant;
@@ -302,8 +340,8 @@ export abstract class RecordSyncStore<T extends SyncRecord<T>, Q> {
       // download; a never-accepted one is this very record saved before, unless it is new.
       const taken =
         occupant !== undefined && target.lastSync === null && (isNew || occupant.lastSync !== null);
-      if (taken) target = this.withId(target, new IdAllocator(all.map((r) => r.id)).next());
-      target = await this.beforeSave(db, target, all, isNew);
+      if (taken) target = this.withId(target, new IdAllocator([await this.highestId(db)]).next());
+      target = await this.beforeSave(db, target, taken ? undefined : occupant, isNew);
       if (isNew) await this.add(target);
       else await this.put(target);
       if (isNew) this.moves.forget(this.scopeOf(target), target.id);
@@ -317,21 +355,59 @@ export abstract class RecordSyncStore<T extends SyncRecord<T>, Q> {
    * are left alone.
    */
   protected async moveAsideClaimed(
+    db: Dexie,
     incoming: readonly T[],
     except: readonly T[],
     moved: Move[],
   ): Promise<void> {
-    const all = (await this.readAllStored()) ?? [];
-    const ids = new IdAllocator([...all.map((s) => s.record.id), ...incoming.map((r) => r.id)]);
-    const claimed = new Set(incoming.map((r) => this.keyText(r)));
-    const skipped = new Set(except.map((r) => this.keyText(r)));
-    for (const { record: row, state } of all) {
-      const key = this.keyText(row);
-      if (!claimed.has(key) || skipped.has(key) || row.lastSync !== null) continue;
+    const looked = new Set(except.map((r) => this.keyText(r)));
+    const claimed: StoredSyncRecord<T>[] = [];
+    for (const r of incoming) {
+      const key = this.keyText(r);
+      if (looked.has(key)) continue;
+      looked.add(key);
+      const stored = await this.findStored(r);
+      if (stored && stored.record.lastSync === null) claimed.push(stored);
+    }
+    if (claimed.length === 0) return;
+    // Fresh ids are handed out in the table's key order.
+    claimed.sort((a, b) => this.compareKeys(a.record, b.record));
+    const ids = new IdAllocator([await this.highestId(db), ...incoming.map((r) => r.id)]);
+    for (const { record: row, state } of claimed) {
       const id = ids.next();
       await this.remove(row);
       await this.put(this.withId(row, id), state);
       moved.push({ scope: this.scopeOf(row), from: row.id, to: id });
     }
   }
+
+  /** The highest id stored in the record's table, 0 when there is none. */
+  protected abstract highestId(db: Dexie): Promise<number>;
+
+  /** The order of two records' keys in their table. */
+  protected compareKeys(a: T, b: T): number {
+    return a.id - b.id;
+  }
+}
+
+/**
+ * The highest number among the primary keys of `table` that lie in the range, 0 when there is none. Numbers
+ * sort before every other kind of key, so the range keeps out keys that are not numbers.
+ */
+export async function highestKeyIn(
+  db: Dexie,
+  table: RealmTableName,
+  lower: IndexableType = -Infinity,
+  upper: IndexableType = Infinity,
+): Promise<number> {
+  const keys = await db
+    .table(table)
+    .where(':id')
+    .between(lower, upper, true, true)
+    .reverse()
+    .limit(1)
+    .primaryKeys();
+  const key = keys[0];
+  const id = Array.isArray(key) ? key[key.length - 1] : key;
+  return typeof id === 'number' && Number.isFinite(id) ? id : 0;
 }

@@ -1,7 +1,7 @@
 import type Dexie from 'dexie';
 import type { Entry } from '../../../domain/session/entry';
 import { type Session, SessionType, sessionTypeFromString } from '../../../domain/session/session';
-import { SessionRealmDatabase } from '../../local_cache/data/session_realm_database';
+import { type SessionKey, SessionRealmDatabase } from '../../local_cache/data/session_realm_database';
 import { sessionFamilyOf } from '../../local_cache/domain/session';
 import type { RealmTableName } from '../../local_cache/realm_factory';
 import { IdAllocator, type IdMoves } from './id_moves';
@@ -9,11 +9,14 @@ import { type MergeOptions, mergeByLastSync } from './merge_by_last_sync';
 import type { RecordDigests } from './record_digest';
 import {
   type CreateInDoubt,
+  highestKeyIn,
   RecordSyncStore,
   type StoredSyncRecord,
   type UploadState,
 } from './record_sync_store';
 import { sessionDigests } from './session_json';
+
+const SESSION_FAMILIES = [sessionFamilyOf(SessionType.CompleteList), sessionFamilyOf(SessionType.Casual)];
 
 /** The session table with the three entry tables its rows link. */
 const SESSION_TABLES: readonly RealmTableName[] = [
@@ -91,19 +94,67 @@ export class SessionSyncStore extends RecordSyncStore<Session, SessionType> {
   }
 
   protected add(session: Session, state?: UploadState) {
+    this.links?.write(session);
     return this.gateway.add(session, state);
   }
 
   protected put(session: Session, state?: UploadState) {
+    this.links?.write(session);
     return this.gateway.update(session, state);
   }
 
   protected putAll(sessions: readonly Session[], states?: readonly (UploadState | undefined)[]) {
+    for (const session of sessions) this.links?.write(session);
     return this.gateway.addAll(sessions, states);
   }
 
   protected remove(session: Session) {
+    this.links?.remove(session);
     return this.gateway.delete(session);
+  }
+
+  /**
+   * Which session links each entry row, read once and then kept by this store's own writes: only for the span
+   * of one upload pass (under the sync lock) or one transaction, and dropped whenever a transaction fails.
+   */
+  private links: EntryLinks | undefined;
+  private passes = 0;
+
+  override async duringPass<R>(work: () => Promise<R>): Promise<R> {
+    this.passes++;
+    try {
+      return await work();
+    } finally {
+      this.passes--;
+      if (this.passes === 0) this.links = undefined;
+    }
+  }
+
+  protected override transactionEnded(committed: boolean): void {
+    if (!committed || this.passes === 0) this.links = undefined;
+  }
+
+  private async linksIn(db: Dexie): Promise<EntryLinks> {
+    this.links ??= await EntryLinks.read(db);
+    return this.links;
+  }
+
+  /** Ids are handed out above those of both families. */
+  protected async highestId(db: Dexie): Promise<number> {
+    let highest = 0;
+    for (const family of SESSION_FAMILIES) {
+      highest = Math.max(
+        highest,
+        await highestKeyIn(db, 'SessionRealm', [family, -Infinity], [family, Infinity]),
+      );
+    }
+    return highest;
+  }
+
+  protected override compareKeys(a: Session, b: Session): number {
+    const fa = sessionFamilyOf(a.type);
+    const fb = sessionFamilyOf(b.type);
+    return fa === fb ? a.id - b.id : fa < fb ? -1 : 1;
   }
 
   keyText(session: Session): string {
@@ -173,6 +224,14 @@ export class SessionSyncStore extends RecordSyncStore<Session, SessionType> {
     });
   }
 
+  /** A session's commit also claims the ids of its entries in their table. */
+  override touches(answer: Session, other: Session): boolean {
+    if (sameKey(answer, other)) return true;
+    if (entryTableOf(answer.type) !== entryTableOf(other.type)) return false;
+    const claimed = new Set(answer.entries.map((e) => e.id));
+    return other.entries.some((e) => claimed.has(e.id));
+  }
+
   protected override async beforeMerge(db: Dexie, remote: readonly Session[]): Promise<void> {
     for (const r of remote) await this.moveAsideEntries(db, r, [r]);
   }
@@ -187,8 +246,10 @@ export class SessionSyncStore extends RecordSyncStore<Session, SessionType> {
   }
 
   /** The entry ids linked by every stored session, per entry table, before a synchronising transaction. */
-  protected override async beforeTidy(db: Dexie): Promise<Map<RealmTableName, Set<number>>> {
-    return linkedEntryIds(db);
+  protected override async beforeTidy(db: Dexie): Promise<EntryLinks> {
+    const links = await this.linksIn(db);
+    links.beginTidy();
+    return links;
   }
 
   /**
@@ -196,13 +257,8 @@ export class SessionSyncStore extends RecordSyncStore<Session, SessionType> {
    * the backend's entries or moved to other ids. Rows that were unlinked before are left alone.
    */
   protected override async tidy(db: Dexie, before: unknown): Promise<void> {
-    if (!(before instanceof Map)) return;
-    const after = await linkedEntryIds(db);
-    for (const [table, ids] of before as Map<RealmTableName, Set<number>>) {
-      const still = after.get(table) ?? new Set<number>();
-      const gone = [...ids].filter((id) => !still.has(id));
-      if (gone.length > 0) await db.table(table).bulkDelete(gone);
-    }
+    if (!(before instanceof EntryLinks)) return;
+    for (const [table, gone] of before.endTidy()) if (gone.length > 0) await db.table(table).bulkDelete(gone);
   }
 
   /**
@@ -212,17 +268,25 @@ export class SessionSyncStore extends RecordSyncStore<Session, SessionType> {
   protected override async beforeSave(
     db: Dexie,
     session: Session,
-    all: readonly Session[],
+    occupant: Session | undefined,
     isNew: boolean,
   ): Promise<Session> {
     const table = entryTableOf(session.type);
+    const fresh = session.entries.filter((e) => e.lastSync === null).map((e) => e.id);
+    if (fresh.length === 0) return session;
+    // Only an entry whose row exists and is not this session's own can be another's.
+    const rows = await db.table(table).bulkGet(fresh);
+    const own = new Set(
+      isNew || !occupant || entryTableOf(occupant.type) !== table ? [] : occupant.entries.map((e) => e.id),
+    );
+    const suspects = fresh.filter((id, i) => rows[i] !== undefined && !own.has(id));
+    if (suspects.length === 0) return session;
     const heldElsewhere = new Set<number>();
     if (isNew) {
       // Nothing of a new session is stored yet: any row of its entry table, linked or not, is another's.
-      for (const key of await db.table(table).toCollection().primaryKeys())
-        if (typeof key === 'number') heldElsewhere.add(key);
+      for (const id of suspects) heldElsewhere.add(id);
     }
-    for (const row of all) {
+    for (const row of await this.all()) {
       if (sameKey(row, session) || entryTableOf(row.type) !== table) continue;
       for (const e of row.entries) heldElsewhere.add(e.id);
     }
@@ -249,10 +313,11 @@ export class SessionSyncStore extends RecordSyncStore<Session, SessionType> {
     const claimed = new Set(incoming.entries.map((e) => e.id));
     if (claimed.size === 0) return;
     const ownerKeys = new Set(owners.map(sessionKeyText));
-    const all = (await this.readAllStored()) ?? [];
+    const holders = await this.holdersOf(db, table, claimed, ownerKeys);
+    if (holders.length === 0) return;
     const ids = await this.entryIds(db, table, [...claimed]);
-    for (const { record: row, state } of all) {
-      if (ownerKeys.has(sessionKeyText(row)) || entryTableOf(row.type) !== table) continue;
+    for (const { record: row, state } of holders) {
+      if (entryTableOf(row.type) !== table) continue;
       if (!row.entries.some((e) => claimed.has(e.id) && e.lastSync === null)) continue;
       const renumbered = new Map<number, number>();
       const entries = row.entries.map((e) => {
@@ -261,8 +326,40 @@ export class SessionSyncStore extends RecordSyncStore<Session, SessionType> {
         renumbered.set(e.id, id);
         return e.copyWith({ id });
       });
-      await this.gateway.update(row.copyWith({ entries }), withEntryIds(state, renumbered));
+      await this.put(row.copyWith({ entries }), withEntryIds(state, renumbered));
     }
+  }
+
+  /**
+   * The stored sessions other than those of `except` that link any of the entry rows `ids` of `table`, in key
+   * order. Found through the links in memory; an entry row they do not know of means a write this store did
+   * not see, and they are read again.
+   */
+  private async holdersOf(
+    db: Dexie,
+    table: RealmTableName,
+    ids: ReadonlySet<number>,
+    except: ReadonlySet<string>,
+  ): Promise<StoredSyncRecord<Session>[]> {
+    let links = await this.linksIn(db);
+    const wanted = [...ids];
+    const rows = await db.table(table).bulkGet(wanted);
+    const present = wanted.filter((_, i) => rows[i] !== undefined);
+    if (present.some((id) => !links.knows(table, id))) {
+      links = await EntryLinks.read(db);
+      this.links = links;
+    }
+    const keys = new Map<string, SessionKey>();
+    for (const id of present) {
+      for (const holder of links.holdersOf(table, id))
+        if (!except.has(holder.text)) keys.set(holder.text, holder);
+    }
+    const found: StoredSyncRecord<Session>[] = [];
+    for (const key of keys.values()) {
+      const stored = await this.gateway.getStored(key);
+      if (stored) found.push({ record: stored.record, state: stored.kept });
+    }
+    return found.sort((a, b) => this.compareKeys(a.record, b.record));
   }
 
   /**
@@ -296,8 +393,7 @@ export class SessionSyncStore extends RecordSyncStore<Session, SessionType> {
   }
 
   private async entryIds(db: Dexie, table: RealmTableName, more: readonly number[]): Promise<IdAllocator> {
-    const keys = await db.table(table).toCollection().primaryKeys();
-    return new IdAllocator([...keys.filter((k): k is number => typeof k === 'number'), ...more]);
+    return new IdAllocator([await highestKeyIn(db, table), ...more]);
   }
 }
 
@@ -326,15 +422,99 @@ type SessionRealmRow = {
   completeListEntries?: unknown[];
 };
 
-async function linkedEntryIds(db: Dexie): Promise<Map<RealmTableName, Set<number>>> {
-  const linked = new Map<RealmTableName, Set<number>>(LINKS.map(([, table]) => [table, new Set<number>()]));
-  const rows = (await db.table('SessionRealm').toArray()) as SessionRealmRow[];
-  for (const row of rows) {
-    for (const [property, table] of LINKS) {
-      for (const key of row[property] ?? []) if (typeof key === 'number') linked.get(table)?.add(key);
+type SessionKeyRow = SessionRealmRow & { readonly type: string; readonly id: number };
+
+interface Holder extends SessionKey {
+  readonly text: string;
+}
+
+/**
+ * Which stored session links each entry row, and which entry rows exist, as of one read of the tables and the
+ * writes told since. Also keeps, while a tidy is under way, the links each written session had before it.
+ */
+class EntryLinks {
+  private readonly bySession = new Map<string, { holder: Holder; links: string[] }>();
+  private readonly holders = new Map<string, Map<string, Holder>>();
+  private readonly rows = new Set<string>();
+  private before: Map<string, string[]> | undefined;
+
+  static async read(db: Dexie): Promise<EntryLinks> {
+    const links = new EntryLinks();
+    for (const row of (await db.table('SessionRealm').toArray()) as SessionKeyRow[]) {
+      const entries: string[] = [];
+      for (const [property, table] of LINKS) {
+        for (const key of row[property] ?? []) if (typeof key === 'number') entries.push(`${table}:${key}`);
+      }
+      links.set({ type: row.type, id: row.id, text: sessionKeyText(row) }, entries);
+    }
+    for (const [, table] of LINKS) {
+      for (const key of await db.table(table).toCollection().primaryKeys())
+        if (typeof key === 'number') links.rows.add(`${table}:${key}`);
+    }
+    return links;
+  }
+
+  write(session: Session): void {
+    const table = entryTableOf(session.type);
+    const entries = session.entries.map((e) => `${table}:${e.id}`);
+    for (const entry of entries) this.rows.add(entry);
+    this.set({ type: session.type, id: session.id, text: sessionKeyText(session) }, entries);
+  }
+
+  remove(session: Session): void {
+    this.set({ type: session.type, id: session.id, text: sessionKeyText(session) }, undefined);
+  }
+
+  /** Whether the entry row is known: linked by a session or seen unlinked. */
+  knows(table: RealmTableName, id: number): boolean {
+    return this.rows.has(`${table}:${id}`);
+  }
+
+  holdersOf(table: RealmTableName, id: number): Iterable<Holder> {
+    return this.holders.get(`${table}:${id}`)?.values() ?? [];
+  }
+
+  beginTidy(): void {
+    this.before = new Map();
+  }
+
+  /** The entry rows that a written session linked before the tidy began and no session links now, per table. */
+  endTidy(): Map<RealmTableName, number[]> {
+    const gone = new Map<RealmTableName, number[]>();
+    const seen = new Set<string>();
+    for (const links of this.before?.values() ?? []) {
+      for (const entry of links) {
+        if (seen.has(entry) || this.holders.has(entry)) continue;
+        seen.add(entry);
+        const cut = entry.lastIndexOf(':');
+        const table = entry.slice(0, cut) as RealmTableName;
+        gone.set(table, [...(gone.get(table) ?? []), Number(entry.slice(cut + 1))]);
+        this.rows.delete(entry);
+      }
+    }
+    this.before = undefined;
+    return gone;
+  }
+
+  private set(holder: Holder, entries: string[] | undefined): void {
+    const old = this.bySession.get(holder.text);
+    if (this.before && !this.before.has(holder.text)) this.before.set(holder.text, old?.links ?? []);
+    for (const entry of old?.links ?? []) {
+      const held = this.holders.get(entry);
+      held?.delete(holder.text);
+      if (held?.size === 0) this.holders.delete(entry);
+    }
+    if (!entries) {
+      this.bySession.delete(holder.text);
+      return;
+    }
+    this.bySession.set(holder.text, { holder, links: entries });
+    for (const entry of entries) {
+      const held = this.holders.get(entry);
+      if (held) held.set(holder.text, holder);
+      else this.holders.set(entry, new Map([[holder.text, holder]]));
     }
   }
-  return linked;
 }
 
 /**

@@ -21,6 +21,26 @@ export function putResult(results: Map<string, boolean>, key: string, ok: boolea
   results.set(key, before === undefined ? ok : before && ok);
 }
 
+/** An upload whose answer was accepted and still has to be written locally. */
+export interface AcceptedUpload<T> {
+  /** The record in the answer, as the backend numbered it. */
+  readonly answer: T;
+  /** Writes the answer; true when the record counts as sent. */
+  commit(): Promise<boolean>;
+}
+
+/** A record ready to go up: everything that must be stored before its request is. */
+export interface ReadyUpload<T> {
+  /** Sends the request: the outcome when it is already final, else the answer still to be committed. */
+  send(): Promise<boolean | AcceptedUpload<T>>;
+}
+
+/** A record as stored when its turn comes; `ready` is a boolean when nothing is to be sent. */
+export interface LoadedUpload<T> {
+  readonly record: T;
+  readonly ready: boolean | ReadyUpload<T> | { readonly failure: unknown };
+}
+
 /** How a repository uploads one kind of record, as `runUploadPass` needs it. */
 export interface RecordUploader<T extends SyncedRecord> {
   /** The scope of the record's id moves. */
@@ -29,18 +49,35 @@ export interface RecordUploader<T extends SyncedRecord> {
   labelOf(record: T): string;
   /** The record's key in the report, under the id the observer last saw it by. */
   resultKey(record: T, shownId: number): string;
-  /** The stored record that was `record`, now under `id`. */
-  reload(record: T, id: number): Promise<T | undefined>;
+  /**
+   * The stored record that was `record`, now under `id`, made ready to go up: what must precede its request (a
+   * create's doubt mark) is stored. Absent when there is no such row. A failure to read rejects; a failure to
+   * make it ready is given as `failure`.
+   */
+  load(record: T, id: number): Promise<LoadedUpload<T> | undefined>;
   /** Runs once before the first upload, with the moves it makes followed. */
   prepare?(): Promise<void>;
-  upload(record: T): Promise<boolean>;
+  /** Whether committing `answer` may change the stored `other` (claim its id or the ids it links). */
+  touches(answer: T, other: T): boolean;
+}
+
+interface Turn<T> {
+  readonly key: string;
+  readonly record: T;
+  readonly ready: boolean | ReadyUpload<T>;
 }
 
 /**
- * Uploads every unsynchronised record of `stored`, one at a time, each as stored when its turn comes. Runs
- * inside the caller's lock; an exception fails that record only. A record is reported under the id it had
- * when the pass began, however often it moves during the pass; one that is synchronised by its turn (its
- * create was found on the backend) counts as sent.
+ * Uploads every unsynchronised record of `stored` in order, each as stored when its turn comes. Runs inside the
+ * caller's lock; an exception fails that record only. A record is reported under the id it had when the pass
+ * began, however often it moves during the pass; one that is synchronised by its turn (its create was found on
+ * the backend) counts as sent.
+ *
+ * Pipelined: while one request is under way the next record is read and made ready, and an accepted answer is
+ * committed while the next request is under way. Requests still go one at a time in order, answers are
+ * committed one at a time in order, and a record is made ready only once every earlier commit has been
+ * written; a record that the answer before it may change (its id or its entries' ids claimed) is read again
+ * after that answer's commit, before it is sent.
  */
 export async function runUploadPass<T extends SyncedRecord>(
   deps: Pick<SyncRepositoryDeps, 'crashReporter' | 'devLog'>,
@@ -52,37 +89,81 @@ export async function runUploadPass<T extends SyncedRecord>(
     .filter((r) => !r.wasSynced)
     .map((r) => ({ record: r, scope: uploader.scopeOf(r), id: r.id, shownId: r.id }));
   // A record still to be sent may move aside when an answer claims its id.
+  const byKey = new Map(pending.map((p) => [`${p.scope}:${p.id}`, p]));
   const stop = moves.listen((batch) => {
-    const to = pending.map((p) => batch.find((m) => m.scope === p.scope && m.from === p.id)?.to);
-    pending.forEach((p, i) => {
-      p.id = to[i] ?? p.id;
+    const hits = batch.flatMap((m) => {
+      const p = byKey.get(`${m.scope}:${m.from}`);
+      return p ? [{ p, m }] : [];
     });
+    for (const { p } of hits) byKey.delete(`${p.scope}:${p.id}`);
+    for (const { p, m } of hits) {
+      p.id = m.to;
+      byKey.set(`${p.scope}:${p.id}`, p);
+    }
   });
-  const results = new Map<string, boolean>();
+  const failed = (record: T, error: unknown) => {
+    deps.crashReporter.recordError(
+      error,
+      `Exception posting ${uploader.labelOf(record)}, reason: ${errorText(error)}`,
+      false,
+    );
+    deps.devLog(errorText(error));
+    return false;
+  };
+  const turnOf = async (p: (typeof pending)[number]): Promise<Turn<T> | undefined> => {
+    const loaded = await uploader.load(p.record, p.id);
+    if (!loaded) return undefined;
+    const { record, ready } = loaded;
+    const key = uploader.resultKey(record, p.shownId);
+    if (typeof ready === 'object' && 'failure' in ready)
+      return { key, record, ready: failed(record, ready.failure) };
+    return { key, record, ready };
+  };
+  // Outcomes in the order of the records, whatever order they settle in.
+  const outcomes: { key: string; ok: Promise<boolean> }[] = [];
+  let committing: Promise<unknown> = Promise.resolve();
   try {
     await uploader.prepare?.();
-    for (const p of pending) {
-      const record = await uploader.reload(p.record, p.id);
-      if (!record) continue;
-      const key = uploader.resultKey(record, p.shownId);
-      if (record.wasSynced) {
-        putResult(results, key, true);
+    const first = pending[0];
+    let next: Promise<Turn<T> | undefined> | undefined = first && turnOf(first);
+    for (let i = 0; i < pending.length; i++) {
+      const turn = await next;
+      const after = pending[i + 1];
+      const readAfter = () => (after ? committing.then(() => turnOf(after)) : undefined);
+      if (!turn) {
+        next = readAfter();
         continue;
       }
-      try {
-        putResult(results, key, await uploader.upload(record));
-      } catch (error) {
-        deps.crashReporter.recordError(
-          error,
-          `Exception posting ${uploader.labelOf(record)}, reason: ${errorText(error)}`,
-          false,
-        );
-        deps.devLog(errorText(error));
-        putResult(results, key, false);
+      const ready = turn.ready;
+      if (typeof ready === 'boolean') {
+        outcomes.push({ key: turn.key, ok: Promise.resolve(ready) });
+        next = readAfter();
+        continue;
       }
+      const sending = ready.send().catch((error: unknown) => failed(turn.record, error));
+      const reading = readAfter();
+      // Read while the request is under way; a failure is seen when its turn comes.
+      reading?.catch(() => {});
+      const sent = await sending;
+      if (typeof sent === 'boolean') {
+        outcomes.push({ key: turn.key, ok: Promise.resolve(sent) });
+        next = reading;
+        continue;
+      }
+      const read = await reading?.catch(() => undefined);
+      const commit = committing.then(() =>
+        sent.commit().catch((error: unknown) => failed(turn.record, error)),
+      );
+      committing = commit;
+      outcomes.push({ key: turn.key, ok: commit });
+      // The next record as read may be what this answer changes: read it again once the answer is written.
+      next = read && !uploader.touches(sent.answer, read.record) ? Promise.resolve(read) : readAfter();
     }
   } finally {
+    await committing.catch(() => {});
     stop();
   }
+  const results = new Map<string, boolean>();
+  for (const o of outcomes) putResult(results, o.key, await o.ok);
   return results;
 }
