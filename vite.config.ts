@@ -225,6 +225,8 @@ function ionicControlSplitPlugin(): Plugin {
 }
 
 const IONIC_COMPONENT = /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]/;
+/** The icon element's modules only define it too; it comes with the screens that draw icons (AppIcon). */
+const ICON_COMPONENT = /[\\/]node_modules[\\/]ionicons[\\/]components[\\/]/;
 
 export default defineConfig({
   plugins: [
@@ -274,7 +276,7 @@ export default defineConfig({
     sourcemap: true,
     rolldownOptions: {
       treeshake: {
-        moduleSideEffects: (id) => !IONIC_COMPONENT.test(id),
+        moduleSideEffects: (id) => !IONIC_COMPONENT.test(id) && !ICON_COMPONENT.test(id),
       },
     },
   },

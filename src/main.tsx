@@ -1,6 +1,5 @@
 import { defineCustomElement as defineRippleEffect } from '@ionic/core/components/ion-ripple-effect.js';
 import { setupIonicReact } from '@ionic/react';
-import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { type ComponentType, type ErrorInfo, lazy, Suspense } from 'react';
 import { createRoot, type RootOptions } from 'react-dom/client';
 import '@ionic/react/css/core.css';
@@ -58,9 +57,16 @@ import { ContainerProvider, createContainer, type Ref } from './utils/state';
 
 setupIonicReact({ mode: 'md', hardwareBackButton: false });
 // The kit's buttons, items and cards draw a ripple and icons inside themselves without defining those elements;
-// the kit's tab and back-button parts, which the app never renders, used to define them as it loaded.
+// the kit's tab and back-button parts, which the app never renders, used to define them as it loaded. The
+// ripple is called into at once, so it is defined before anything draws. The first screen draws no icon, and an
+// icon element drawn before its definition comes is upgraded when it does: the icon code follows the first
+// screen (AppIcon defines it too, for the screens that draw icons of their own).
 defineRippleEffect();
-defineIcon();
+const defineIconsLater = () =>
+  void whenIdle()
+    .then(() => import('ionicons/components/ion-icon.js'))
+    .then((icons) => icons.defineCustomElement())
+    .catch((error: unknown) => logger.warning(`the icon element could not be loaded: ${String(error)}`));
 
 const reload = () => window.location.reload();
 
@@ -231,6 +237,7 @@ async function main(): Promise<void> {
         />
       </ContainerProvider>,
     );
+    defineIconsLater();
   } catch (error) {
     // Whatever fails between start-up and the first frame would otherwise leave the splash for ever.
     crashReporter.recordError(error, 'Start-up failed while mounting the app', true);

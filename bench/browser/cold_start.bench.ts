@@ -72,6 +72,7 @@ async function firstScreenScripts(
   page: Page,
   url: string,
   control: string,
+  dir: string,
 ): Promise<{ bytes: number; files: string[] }> {
   // Taken out as the parser adds it, before any script of the page runs.
   await page.addInitScript(() => {
@@ -104,8 +105,8 @@ async function firstScreenScripts(
     files.add(path);
   let bytes = 0;
   for (const file of files) {
-    const onDisk = join(APP_DIR, file);
-    if (!existsSync(onDisk)) throw new Error(`${file} is not in ${APP_DIR}`);
+    const onDisk = join(dir, file);
+    if (!existsSync(onDisk)) throw new Error(`${file} is not in ${dir}`);
     bytes += gzipSync(readFileSync(onDisk)).length;
   }
   return { bytes, files: [...files].sort() };
@@ -243,6 +244,16 @@ async function seedOneBackendEntry(): Promise<void> {
 
 let blankServer: Server | undefined;
 let blankDir = '';
+// The release build, as an observer gets it (the browser tests' build also carries their hooks).
+let releaseServer: Server | undefined;
+let releaseDir = '';
+
+const urlOf = (server: Server | undefined) => {
+  const address = server?.address();
+  return `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`;
+};
+const listen = (server: Server) =>
+  new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
 
 test.beforeAll(async () => {
   blankDir = mkdtempSync(join(tmpdir(), 'blank-page-'));
@@ -260,31 +271,47 @@ test.beforeAll(async () => {
     { stdio: 'pipe' },
   );
   blankServer = createStaticServer(blankDir);
-  await new Promise<void>((resolve) => blankServer?.listen(0, '127.0.0.1', () => resolve()));
+  await listen(blankServer);
+  releaseDir = mkdtempSync(join(tmpdir(), 'release-build-'));
+  execFileSync(
+    process.execPath,
+    ['node_modules/vite/bin/vite.js', 'build', '--outDir', releaseDir, '--emptyOutDir'],
+    { stdio: 'pipe', env: { ...process.env, VITE_BACKEND_URL: BACKEND } },
+  );
+  releaseServer = createStaticServer(releaseDir);
+  await listen(releaseServer);
 });
 
 test.afterAll(async () => {
-  await new Promise((resolve) => (blankServer ? blankServer.close(resolve) : resolve(undefined)));
-  blankServer?.closeAllConnections();
+  for (const server of [blankServer, releaseServer]) {
+    await new Promise((resolve) => (server ? server.close(resolve) : resolve(undefined)));
+    server?.closeAllConnections();
+  }
   rmSync(blankDir, { recursive: true, force: true });
+  rmSync(releaseDir, { recursive: true, force: true });
 });
 
 test('cold start: first screen code, first usable screen, a full store', async ({ browser, baseURL }) => {
   test.setTimeout(240_000);
   const appUrl = baseURL ?? '/';
-  const address = blankServer?.address();
-  const blankUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`;
+  const blankUrl = urlOf(blankServer);
   const rows: BenchRatio[] = [];
 
-  // (a) A fresh profile's first screen, the language picker; and Home, the first screen of a signed-in one.
+  // (a) A fresh profile's first screen of the release build, the language picker; and Home, the first screen of
+  // a signed-in profile (in the browser tests' build, which can sign in to the dev backend).
   await seedOneBackendEntry();
   const fresh = await browser.newContext({ serviceWorkers: 'block' });
-  const picker = await firstScreenScripts(await fresh.newPage(), appUrl, 'lang_pick_en');
+  const picker = await firstScreenScripts(
+    await fresh.newPage(),
+    urlOf(releaseServer),
+    'lang_pick_en',
+    releaseDir,
+  );
   await fresh.close();
   const profile = await signedIn(browser, appUrl);
   const sample = await downloadedEntry(profile.page);
   const homePage = await profile.context.newPage();
-  const home = await firstScreenScripts(homePage, appUrl, HOME_CONTROL);
+  const home = await firstScreenScripts(homePage, appUrl, HOME_CONTROL, APP_DIR);
   await homePage.close();
   console.log(`first screen scripts (language picker): ${picker.files.join(' ')}`);
   console.log(`first screen scripts (Home): ${home.files.join(' ')}`);
@@ -293,7 +320,7 @@ test('cold start: first screen code, first usable screen, a full store', async (
     ratio: picker.bytes / FIRST_SCREEN_BUDGET,
     target: 1,
     kind: 'at most',
-    detail: `language picker ${kb(picker.bytes)} in ${picker.files.length} files; Home of a signed-in profile ${kb(home.bytes)} in ${home.files.length} files`,
+    detail: `release build's language picker ${kb(picker.bytes)} in ${picker.files.length} files; Home of a signed-in profile ${kb(home.bytes)} in ${home.files.length} files`,
   });
 
   // (b) Fresh profiles, interleaved so both pages see the same machine.

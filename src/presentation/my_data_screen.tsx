@@ -1,4 +1,4 @@
-import { IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import { lazy, type ReactNode, Suspense } from 'react';
 import type { SessionType } from '../domain/session/session';
@@ -6,6 +6,7 @@ import type { L10nKey } from './l10n/keys';
 import { useL10n } from './l10n/l10n_provider';
 import { myNavigatorKey } from './navigation/root_navigator';
 import { RECORD_KIND_STYLE, type RecordKind } from './record_kind_style';
+import { AppIcon } from './utils/app_icon';
 
 // The lists open their records' forms, whose map code needs a browser window the moment it is imported: each
 // list is loaded when its page is first opened.
@@ -109,9 +110,9 @@ function DataRow({
         cursor: 'pointer',
       }}
     >
-      <IonIcon icon={icon} aria-hidden="true" style={{ fontSize: 26, color, flex: '0 0 auto' }} />
+      <AppIcon icon={icon} aria-hidden="true" style={{ fontSize: 26, color, flex: '0 0 auto' }} />
       <span style={{ flex: '1 1 auto' }}>{label}</span>
-      <IonIcon icon={chevronForward} aria-hidden="true" style={{ color: 'var(--ion-color-medium)' }} />
+      <AppIcon icon={chevronForward} aria-hidden="true" style={{ color: 'var(--ion-color-medium)' }} />
     </button>
   );
 }

@@ -1,4 +1,4 @@
-import { IonContent, IonIcon } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { createOutline, listOutline, trailSignOutline, walkOutline } from 'ionicons/icons';
 import { type CSSProperties, type ReactNode, useEffect, useRef } from 'react';
 import type { SessionType } from '../../domain/session/session';
@@ -13,6 +13,7 @@ import { logger } from '../../utils/logger';
 import { useContainer, useMounted } from '../../utils/state';
 import type { L10nKey } from '../l10n/keys';
 import { useL10n } from '../l10n/l10n_provider';
+import { AppIcon } from '../utils/app_icon';
 import { showCompleteListStartDialog, showConfirmDialog } from '../utils/dialogs';
 
 /** The colours of the kinds of record, the same on Home and in My data. */
@@ -60,7 +61,7 @@ export function ActionCard({ icon, label, color, onTap, testId, style }: ActionC
         ...style,
       }}
     >
-      <IonIcon icon={icon} aria-hidden="true" style={{ fontSize: 32 }} />
+      <AppIcon icon={icon} aria-hidden="true" style={{ fontSize: 32 }} />
       <span
         style={{
           display: '-webkit-box',

@@ -1,4 +1,4 @@
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonButton, IonSpinner } from '@ionic/react';
 import { cloudDownloadOutline, cloudOfflineOutline, syncOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { SyncCoordinator } from '../../features/sync/data/sync_coordinator';
@@ -10,6 +10,7 @@ import { connectivityService } from '../../utils/connectivity';
 import { useContainer, useMounted, useWatch } from '../../utils/state';
 import { useL10n } from '../l10n/l10n_provider';
 import { myNavigatorKey } from '../navigation/root_navigator';
+import { AppIcon } from '../utils/app_icon';
 import { showAutoDismissDialog, showErrorDialog, showOkayDialog } from '../utils/dialogs';
 import { showSnackBar } from '../utils/show_snackbar';
 import { snackBars } from '../utils/snack_bar_controller';
@@ -70,7 +71,7 @@ export function HomeBanners({ online }: { readonly online: boolean }) {
             color: 'var(--md-sys-color-on-surface)',
           }}
         >
-          <IonIcon icon={cloudOfflineOutline} aria-hidden="true" />
+          <AppIcon icon={cloudOfflineOutline} aria-hidden="true" />
           <span>{t('offlineMode')}</span>
         </div>
       ) : null}
@@ -99,7 +100,7 @@ export function DownloadMapButton() {
   };
   return (
     <IonButton expand="block" fill="outline" data-testid="home_download_map" onClick={() => void open()}>
-      <IonIcon slot="start" icon={cloudDownloadOutline} aria-hidden="true" />
+      <AppIcon slot="start" icon={cloudDownloadOutline} aria-hidden="true" />
       {t('downloadMap')}
     </IonButton>
   );
@@ -160,7 +161,7 @@ export function SyncAllButton({ online }: { readonly online: boolean }) {
       {busy ? (
         <IonSpinner slot="start" name="crescent" style={{ width: 18, height: 18 }} />
       ) : (
-        <IonIcon slot="start" icon={syncOutline} aria-hidden="true" />
+        <AppIcon slot="start" icon={syncOutline} aria-hidden="true" />
       )}
       {busy ? t('syncingAll') : t('syncAll')}
     </IonButton>

@@ -1,4 +1,4 @@
-import { IonIcon, IonLabel } from '@ionic/react';
+import { IonLabel } from '@ionic/react';
 import {
   type CSSProperties,
   memo,
@@ -8,6 +8,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
+import { AppIcon } from '../utils/app_icon';
 import type { BackDispatcher } from './back_dispatcher';
 import { TabContext, useBackDispatcher } from './navigation_hooks';
 import { coverProps, layerStyle, layoutStack } from './stack_layout';
@@ -99,7 +100,7 @@ export function TabShellView({ tabs, model: given, initialTab = 0, backDispatche
                 color: selected ? 'var(--ion-color-primary, #c96e06)' : 'var(--ion-color-medium, #808080)',
               }}
             >
-              <IonIcon icon={definition.icon} aria-hidden="true" style={{ fontSize: 24 }} />
+              <AppIcon icon={definition.icon} aria-hidden="true" style={{ fontSize: 24 }} />
               <IonLabel style={{ fontSize: 12 }}>{definition.label}</IonLabel>
             </button>
           );

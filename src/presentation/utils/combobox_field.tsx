@@ -1,8 +1,8 @@
-import { IonIcon } from '@ionic/react';
 import { useCombobox } from 'downshift';
 import { closeCircle } from 'ionicons/icons';
 import { useId } from 'react';
 import { appTheme } from '../theme/app_theme';
+import { AppIcon } from './app_icon';
 
 /** At most this many suggestions are drawn; typing more narrows them. */
 export const MAX_SUGGESTIONS = 50;
@@ -90,7 +90,7 @@ export function ComboboxField<T>(props: ComboboxFieldProps<T>) {
             onClick={() => props.onTextChange('')}
             style={{ border: 'none', background: 'transparent', padding: 8, cursor: 'pointer' }}
           >
-            <IonIcon
+            <AppIcon
               icon={closeCircle}
               aria-hidden="true"
               style={{ fontSize: 20, color: appTheme.onSurfaceVariant }}

@@ -1,6 +1,7 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { useL10n } from '../l10n/l10n_provider';
+import { AppIcon } from './app_icon';
 import { InlineLinkText } from './inline_link_text';
 
 export interface CompleteListInstructionsScreenProps {
@@ -26,7 +27,7 @@ export function CompleteListInstructionsScreen({ onClose }: CompleteListInstruct
                 onClick={onClose}
                 aria-label={t('back')}
               >
-                <IonIcon slot="icon-only" icon={arrowBack} />
+                <AppIcon slot="icon-only" icon={arrowBack} />
               </IonButton>
             </IonButtons>
           )}

@@ -1,9 +1,10 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { openOutline } from 'ionicons/icons';
 import type { CSSProperties, ReactNode } from 'react';
 import type { L10nKey } from '../l10n/keys';
 import { useL10n } from '../l10n/l10n_provider';
 import { appTheme } from '../theme/app_theme';
+import { AppIcon } from './app_icon';
 
 export type DialogTone = 'primary' | 'error';
 
@@ -70,7 +71,7 @@ export function DialogCard({ model }: { readonly model: DialogModel }): ReactNod
     <div data-testid={`dialog-${model.kind}`} style={card}>
       {model.icon && (
         <div style={{ display: 'flex', justifyContent: 'center', marginBottom: 16 }}>
-          <IonIcon
+          <AppIcon
             aria-hidden="true"
             icon={model.icon.icon}
             style={{ fontSize: 24, color: toneColor(model.icon.tone) }}
@@ -157,7 +158,7 @@ function LinkLine({ link }: { readonly link: DialogLink }) {
       }}
     >
       {link.label}
-      <IonIcon aria-hidden="true" icon={openOutline} style={{ fontSize: 16 }} />
+      <AppIcon aria-hidden="true" icon={openOutline} style={{ fontSize: 16 }} />
     </button>
   );
 }
@@ -195,7 +196,7 @@ function RoundButton({ button }: { readonly button: RoundDialogButton }) {
           justifyContent: 'center',
         }}
       >
-        <IonIcon aria-hidden="true" icon={button.icon} style={{ fontSize: 32, color: '#ffffff' }} />
+        <AppIcon aria-hidden="true" icon={button.icon} style={{ fontSize: 32, color: '#ffffff' }} />
       </span>
       {button.label}
     </button>

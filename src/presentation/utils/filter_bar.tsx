@@ -1,8 +1,8 @@
-import { IonIcon } from '@ionic/react';
 import { closeCircle, cloudDoneOutline, cloudOfflineOutline, infinite, search } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import type { L10nKey } from '../l10n/keys';
 import { useL10n } from '../l10n/l10n_provider';
+import { AppIcon } from './app_icon';
 import './filter_bar.css';
 import { SyncFilter } from './sync_filter';
 
@@ -49,7 +49,7 @@ export function FilterBar({
   return (
     <div className="filter-bar" data-testid={testIdPrefix}>
       <div className="filter-bar__field">
-        <IonIcon icon={search} aria-hidden="true" />
+        <AppIcon icon={search} aria-hidden="true" />
         <input
           ref={input}
           className="filter-bar__input"
@@ -77,7 +77,7 @@ export function FilterBar({
               input.current?.focus();
             }}
           >
-            <IonIcon icon={closeCircle} aria-hidden="true" />
+            <AppIcon icon={closeCircle} aria-hidden="true" />
           </button>
         )}
       </div>
@@ -91,7 +91,7 @@ export function FilterBar({
             aria-pressed={value === filter}
             onClick={() => onFilterChanged(value)}
           >
-            <IonIcon icon={icon} aria-hidden="true" />
+            <AppIcon icon={icon} aria-hidden="true" />
             {t(label)}
           </button>
         ))}

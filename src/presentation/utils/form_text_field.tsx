@@ -1,5 +1,6 @@
-import { IonButton, IonIcon, IonInput } from '@ionic/react';
+import { IonButton, IonInput } from '@ionic/react';
 import { type ReactNode, useRef } from 'react';
+import { AppIcon } from './app_icon';
 
 export interface FieldButton {
   readonly icon: string;
@@ -71,7 +72,7 @@ export function FormTextField(props: FormTextFieldProps) {
             if (!longPressed.current) button.onPress();
           }}
         >
-          <IonIcon slot="icon-only" icon={button.icon} aria-hidden="true" />
+          <AppIcon slot="icon-only" icon={button.icon} aria-hidden="true" />
         </IonButton>
       )}
       {props.children}

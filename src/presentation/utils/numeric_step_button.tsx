@@ -1,7 +1,8 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { add, remove } from 'ionicons/icons';
 import { type CSSProperties, useEffect, useId, useRef, useState } from 'react';
 import { appTheme } from '../theme/app_theme';
+import { AppIcon } from './app_icon';
 import { NumericStepModel } from './numeric_step_model';
 
 export interface NumericStepButtonProps {
@@ -66,7 +67,7 @@ export function NumericStepButton({
           if (model.minus()) setText(model.text);
         }}
       >
-        <IonIcon slot="icon-only" icon={remove} style={iconStyle} />
+        <AppIcon slot="icon-only" icon={remove} style={iconStyle} />
       </IonButton>
       <div
         style={{ width: `${35 * scale}vw`, display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}
@@ -132,7 +133,7 @@ export function NumericStepButton({
           if (model.plus()) setText(model.text);
         }}
       >
-        <IonIcon slot="icon-only" icon={add} style={iconStyle} />
+        <AppIcon slot="icon-only" icon={add} style={iconStyle} />
       </IonButton>
     </div>
   );

@@ -1,4 +1,4 @@
-import { createGoogleIdentity } from '../../../platform/google_identity/create_google_identity';
+import { DeferredGoogleIdentity } from '../../../platform/google_identity/deferred_google_identity';
 import { connectivityService } from '../../../utils/connectivity';
 import { defaultHttpClient } from '../../../utils/http/http_client';
 import { provider, streamProvider } from '../../../utils/state';
@@ -10,7 +10,11 @@ export function defaultAuthRepositoryDeps(): AuthRepositoryDeps {
   return {
     http: defaultHttpClient(),
     connectivity: connectivityService(),
-    googleIdentity: createGoogleIdentity(),
+    googleIdentity: new DeferredGoogleIdentity(() =>
+      import('../../../platform/google_identity/create_google_identity').then((m) =>
+        m.createGoogleIdentity(),
+      ),
+    ),
   };
 }
 

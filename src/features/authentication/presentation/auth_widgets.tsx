@@ -3,7 +3,6 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonIcon,
   IonInput,
   IonSpinner,
   IonTitle,
@@ -12,6 +11,7 @@ import {
 import { alertCircle, arrowBack, eye, eyeOff } from 'ionicons/icons';
 import { type CSSProperties, type ReactNode, useEffect, useRef } from 'react';
 import type { L10nKey } from '../../../presentation/l10n/keys';
+import { AppIcon } from '../../../presentation/utils/app_icon';
 import { type Banner, bannerText } from './screen_model';
 
 type Translate = (key: L10nKey) => string;
@@ -32,7 +32,7 @@ export function BannerView({ banner, t, testId }: { banner: Banner | null; t: Tr
         color: 'var(--md-sys-color-on-error-container)',
       }}
     >
-      <IonIcon icon={alertCircle} aria-hidden="true" style={{ flex: 'none', fontSize: 24 }} />
+      <AppIcon icon={alertCircle} aria-hidden="true" style={{ flex: 'none', fontSize: 24 }} />
       <span>{bannerText(banner, t)}</span>
     </div>
   );
@@ -115,7 +115,7 @@ export function TextField(props: TextFieldProps) {
           aria-pressed={revealed}
           onClick={toggleReveal.onToggle}
         >
-          <IonIcon slot="icon-only" icon={revealed ? eyeOff : eye} aria-hidden="true" />
+          <AppIcon slot="icon-only" icon={revealed ? eyeOff : eye} aria-hidden="true" />
         </IonButton>
       )}
     </IonInput>
@@ -162,7 +162,7 @@ export function AuthPage(props: {
               aria-label={props.backLabel}
               onClick={props.onBack}
             >
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+              <AppIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <IonTitle>{props.title}</IonTitle>
@@ -187,7 +187,7 @@ export function AuthPage(props: {
 
 export function PageIcon({ icon }: { readonly icon: string }) {
   return (
-    <IonIcon
+    <AppIcon
       icon={icon}
       aria-hidden="true"
       style={{ fontSize: 64, alignSelf: 'center', color: 'var(--ion-color-primary)' }}

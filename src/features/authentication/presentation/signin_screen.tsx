@@ -1,17 +1,10 @@
-import {
-  IonButton,
-  IonCheckbox,
-  IonContent,
-  IonIcon,
-  IonLabel,
-  IonSegment,
-  IonSegmentButton,
-} from '@ionic/react';
+import { IonButton, IonCheckbox, IonContent, IonLabel, IonSegment, IonSegmentButton } from '@ionic/react';
 import { logoGoogle, openOutline } from 'ionicons/icons';
 import { useRef } from 'react';
 import { openExternalUrl } from '../../../platform/url_opener/open_external_url';
 import { useL10n } from '../../../presentation/l10n/l10n_provider';
 import { useRootNavigator } from '../../../presentation/navigation/navigation_hooks';
+import { AppIcon } from '../../../presentation/utils/app_icon';
 import { useWatch } from '../../../utils/state/react';
 import { BannerView, BusyButton, TextField } from './auth_widgets';
 import { forgotPasswordRoute } from './forgot_password_screen';
@@ -114,7 +107,7 @@ export function SignInScreen() {
             style={{ margin: 0, height: 48 }}
             onClick={() => void model.onGoogleSignIn()}
           >
-            <IonIcon slot="start" icon={logoGoogle} aria-hidden="true" />
+            <AppIcon slot="start" icon={logoGoogle} aria-hidden="true" />
             Google
           </IonButton>
         </div>
@@ -287,7 +280,7 @@ function TermRow(props: {
         }}
       >
         {props.label}
-        <IonIcon icon={openOutline} aria-hidden="true" />
+        <AppIcon icon={openOutline} aria-hidden="true" />
       </button>
     </div>
   );

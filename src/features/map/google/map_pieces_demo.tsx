@@ -1,9 +1,10 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { useReducer, useState } from 'react';
 import { MyPosition } from '../../../domain/my_position';
 import type { CameraPosition, GoogleMapKind } from '../../../platform/google_maps/google_maps_port';
 import { myNavigatorKey } from '../../../presentation/navigation/root_navigator';
+import { AppIcon } from '../../../presentation/utils/app_icon';
 import { MEASURE_OFF, measureReducer } from '../measure/distance_measure';
 import { MeasureButton, MeasurePanel } from '../measure/measure_controls';
 import { openStorkPicker } from '../stork_picker/open_stork_picker';
@@ -78,7 +79,7 @@ function GoogleMapDemo({ onClose }: { readonly onClose: () => void }) {
         <IonToolbar color="primary">
           <IonButtons slot="start">
             <IonButton data-testid="demo_google_map_back" onClick={onClose}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <AppIcon slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>
           <IonTitle>Google base map</IonTitle>

@@ -1,7 +1,7 @@
-import { IonIcon } from '@ionic/react';
 import { arrowUndo, close, trashOutline } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
 import { useL10n } from '../../../presentation/l10n/l10n_provider';
+import { AppIcon } from '../../../presentation/utils/app_icon';
 import { type MeasureState, measurePanelContent } from './distance_measure';
 
 /** A ruler glyph: the icon set has none. */
@@ -41,7 +41,7 @@ export function MeasureButton({ measuring, onToggle }: MeasureButtonProps) {
         color: measuring ? '#FFFFFF' : '#212121',
       }}
     >
-      <IonIcon icon={measuring ? close : RULER_ICON} style={{ fontSize: 19, color: 'inherit' }} />
+      <AppIcon icon={measuring ? close : RULER_ICON} style={{ fontSize: 19, color: 'inherit' }} />
     </button>
   );
 }
@@ -82,7 +82,7 @@ export function MeasurePanel({ state, onUndo, onClear }: MeasurePanelProps) {
         alignItems: 'center',
       }}
     >
-      <IonIcon
+      <AppIcon
         icon={RULER_ICON}
         aria-hidden="true"
         style={{ fontSize: 20, color: '#FFEB3B', marginRight: 8, flex: 'none' }}
@@ -103,7 +103,7 @@ export function MeasurePanel({ state, onUndo, onClear }: MeasurePanelProps) {
             style={CONTROL}
             onClick={onUndo}
           >
-            <IonIcon icon={arrowUndo} aria-hidden="true" style={{ fontSize: 20 }} />
+            <AppIcon icon={arrowUndo} aria-hidden="true" style={{ fontSize: 20 }} />
           </button>
           <button
             type="button"
@@ -113,7 +113,7 @@ export function MeasurePanel({ state, onUndo, onClear }: MeasurePanelProps) {
             style={CONTROL}
             onClick={onClear}
           >
-            <IonIcon icon={trashOutline} aria-hidden="true" style={{ fontSize: 20 }} />
+            <AppIcon icon={trashOutline} aria-hidden="true" style={{ fontSize: 20 }} />
           </button>
         </>
       )}

@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack, locate } from 'ionicons/icons';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { MyPosition } from '../../../domain/my_position';
@@ -7,6 +7,7 @@ import type {
   GoogleMapsPort,
   OwnLocation,
 } from '../../../platform/google_maps/google_maps_port';
+import { AppIcon } from '../../../presentation/utils/app_icon';
 import { getLocation } from '../../location/location_singleton';
 import { GoogleBaseMap } from '../google/google_base_map';
 import {
@@ -78,7 +79,7 @@ export function StorkGoogleMap({
         <IonToolbar color="primary">
           <IonButtons slot="start">
             <IonButton data-testid="stork_picker_back" aria-label="back" onClick={onClose}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <AppIcon slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>
           <IonTitle>{STORK_PICKER_TITLE}</IonTitle>
@@ -123,7 +124,7 @@ export function StorkGoogleMap({
               justifyContent: 'center',
             }}
           >
-            <IonIcon icon={locate} style={{ fontSize: 22, color: '#424242' }} />
+            <AppIcon icon={locate} style={{ fontSize: 22, color: '#424242' }} />
           </button>
         </div>
       </IonContent>

@@ -7,7 +7,6 @@ import {
   IonFab,
   IonFabButton,
   IonHeader,
-  IonIcon,
   IonProgressBar,
   IonRange,
   IonSpinner,
@@ -22,6 +21,7 @@ import type { L10nKey } from '../../../presentation/l10n/keys';
 import { useL10n } from '../../../presentation/l10n/l10n_provider';
 import { localeIdentifier } from '../../../presentation/l10n/localization';
 import { usePageBack } from '../../../presentation/navigation/navigation_hooks';
+import { AppIcon } from '../../../presentation/utils/app_icon';
 import { SecureStorage } from '../../local_cache/secure_storage';
 import { MapColours } from '../layers/map_styles';
 import type { LatLngPoint } from './circle_region';
@@ -121,7 +121,7 @@ export function TileMapDownloader({ deps, failedTilesText }: TileMapDownloaderPr
         <IonToolbar color="primary">
           <IonButtons slot="start">
             <IonButton data-testid="downloader-back" aria-label={t('back')} onClick={attemptBack}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <AppIcon slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>
           <IonTitle>{t('downloadMap')}</IonTitle>
@@ -160,7 +160,7 @@ export function TileMapDownloader({ deps, failedTilesText }: TileMapDownloaderPr
               <>
                 <IonFab vertical="bottom" horizontal="end" style={{ zIndex: 1000 }}>
                   <IonFabButton data-testid="download-button" onClick={() => controller.downloadMap()}>
-                    <IonIcon icon={download} />
+                    <AppIcon icon={download} />
                   </IonFabButton>
                 </IonFab>
                 <div
@@ -221,7 +221,7 @@ export function TileMapDownloader({ deps, failedTilesText }: TileMapDownloaderPr
                   style={{ pointerEvents: 'auto' }}
                   onClick={() => void controller.cancelDownload()}
                 >
-                  <IonIcon slot="start" icon={close} />
+                  <AppIcon slot="start" icon={close} />
                   {t('downloadCancel')}
                 </IonButton>
               </div>
@@ -269,7 +269,7 @@ export function TileMapDownloader({ deps, failedTilesText }: TileMapDownloaderPr
                   data-testid="download-instructions-confirm"
                   onClick={() => controller.confirmInstructions()}
                 >
-                  <IonIcon slot="start" icon={checkmark} />
+                  <AppIcon slot="start" icon={checkmark} />
                   {t('confirm')}
                 </IonButton>
               </div>

@@ -1,5 +1,6 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import type { CSSProperties } from 'react';
+import { AppIcon } from '../../../presentation/utils/app_icon';
 
 const GREY_900 = '#212121';
 const TRANSLUCENT_WHITE = 'rgba(255, 255, 255, 0.54)';
@@ -50,7 +51,7 @@ export function MapIconButton({
         boxShadow: '0 1px 3px rgba(0, 0, 0, 0.3)',
       }}
     >
-      <IonIcon icon={icon} aria-hidden="true" style={{ fontSize: 19, color: colour }} />
+      <AppIcon icon={icon} aria-hidden="true" style={{ fontSize: 19, color: colour }} />
     </button>
   );
 }

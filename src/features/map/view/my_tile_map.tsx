@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import {
   arrowBack,
   close,
@@ -16,6 +16,7 @@ import type { Entry } from '../../../domain/session/entry';
 import type { Session } from '../../../domain/session/session';
 import { type GoogleMapKind, NO_OBJECTS } from '../../../platform/google_maps/google_maps_port';
 import { useL10n } from '../../../presentation/l10n/l10n_provider';
+import { AppIcon } from '../../../presentation/utils/app_icon';
 import { showConfirmDialog } from '../../../presentation/utils/dialogs';
 import { showSnackBar } from '../../../presentation/utils/show_snackbar';
 import { logger } from '../../../utils/logger';
@@ -362,7 +363,7 @@ export function MyTileMap(props: MyTileMapProps) {
           {props.onClose && (
             <IonButtons slot="start">
               <IonButton data-testid="map_back" aria-label="back" onClick={props.onClose}>
-                <IonIcon slot="icon-only" icon={arrowBack} />
+                <AppIcon slot="icon-only" icon={arrowBack} />
               </IonButton>
             </IonButtons>
           )}

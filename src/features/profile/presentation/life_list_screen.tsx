@@ -3,7 +3,6 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonIcon,
   IonItem,
   IonLabel,
   IonList,
@@ -15,6 +14,7 @@ import {
 import { arrowBack } from 'ionicons/icons';
 import { useMemo, useState } from 'react';
 import { useL10n } from '../../../presentation/l10n/l10n_provider';
+import { AppIcon } from '../../../presentation/utils/app_icon';
 import type { LifeListItem } from '../domain/profile';
 import { lifeListTitle, searchLifeList, sortLifeList } from './profile_view_model';
 
@@ -38,7 +38,7 @@ export function LifeListScreen({ lifeList, onClose }: LifeListScreenProps) {
         <IonToolbar color="primary">
           <IonButtons slot="start">
             <IonButton data-testid="life_list_back" aria-label={t('back')} onClick={onClose}>
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+              <AppIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <IonTitle data-testid="life_list_title">{lifeListTitle(t, lifeList)}</IonTitle>

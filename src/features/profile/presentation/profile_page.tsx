@@ -2,7 +2,6 @@ import {
   IonButton,
   IonContent,
   IonHeader,
-  IonIcon,
   IonRefresher,
   IonRefresherContent,
   IonSpinner,
@@ -21,6 +20,7 @@ import {
 import { type ReactNode, useState } from 'react';
 import { useL10n } from '../../../presentation/l10n/l10n_provider';
 import { useTabActive, useTabNavigator } from '../../../presentation/navigation/navigation_hooks';
+import { AppIcon } from '../../../presentation/utils/app_icon';
 import { connectivityService, hasMobileWifiOrEthernet } from '../../../utils/connectivity';
 import { AsyncValue, useContainer, useMounted, useWatch } from '../../../utils/state';
 import { authRepositoryProvider } from '../../authentication/data/auth_providers';
@@ -116,7 +116,7 @@ function ProfileError({ error }: { readonly error: unknown }) {
   };
   return (
     <div className="profile-centre" data-testid="profile_error" data-unauthorized={String(unauthorized)}>
-      <IonIcon
+      <AppIcon
         icon={unauthorized ? lockClosedOutline : alertCircleOutline}
         color={unauthorized ? 'medium' : 'danger'}
         aria-hidden="true"
@@ -124,7 +124,7 @@ function ProfileError({ error }: { readonly error: unknown }) {
       />
       <p style={{ margin: 0 }}>{t(unauthorized ? 'userNotAuthenticated' : 'error')}</p>
       <IonButton data-testid="profile_retry" disabled={busy} onClick={() => void retry()}>
-        <IonIcon slot="start" icon={unauthorized ? logInOutline : refreshOutline} aria-hidden="true" />
+        <AppIcon slot="start" icon={unauthorized ? logInOutline : refreshOutline} aria-hidden="true" />
         {t('retry')}
       </IonButton>
     </div>
@@ -159,7 +159,7 @@ function ProfileView({ profile }: { readonly profile: Profile }) {
       </Card>
       {showsPendingBadge(profile) ? (
         <div className="profile-pending" data-testid="profile_pending">
-          <IonIcon icon={hourglassOutline} aria-hidden="true" style={{ fontSize: 24 }} />
+          <AppIcon icon={hourglassOutline} aria-hidden="true" style={{ fontSize: 24 }} />
           <span>{t('pendingValidation')}</span>
           <span className="profile-pending-count">{profile.unvalidatedCount}</span>
         </div>
@@ -180,10 +180,10 @@ function ProfileView({ profile }: { readonly profile: Profile }) {
             style={{ background: 'none', border: 'none', padding: 0 }}
             onClick={openLifeList}
           >
-            <IonIcon icon={listOutline} aria-hidden="true" style={{ fontSize: 24 }} />
+            <AppIcon icon={listOutline} aria-hidden="true" style={{ fontSize: 24 }} />
             <span>{t('lifeList')}</span>
             <span className="count">{profile.lifeList.length}</span>
-            <IonIcon icon={chevronForward} aria-hidden="true" />
+            <AppIcon icon={chevronForward} aria-hidden="true" />
           </button>
         </Card>
       ) : null}

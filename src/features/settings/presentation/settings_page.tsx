@@ -2,7 +2,6 @@ import {
   IonButton,
   IonContent,
   IonHeader,
-  IonIcon,
   IonItem,
   IonLabel,
   IonRadio,
@@ -21,6 +20,7 @@ import type { L10nKey } from '../../../presentation/l10n/keys';
 import { useL10n } from '../../../presentation/l10n/l10n_provider';
 import { myNavigatorKey } from '../../../presentation/navigation/root_navigator';
 import { appTheme } from '../../../presentation/theme/app_theme';
+import { AppIcon } from '../../../presentation/utils/app_icon';
 import { showConfirmDialog, showErrorDialog, showOkayDialog } from '../../../presentation/utils/dialogs';
 import { showSnackBar } from '../../../presentation/utils/show_snackbar';
 import { connectivityService } from '../../../utils/connectivity';
@@ -319,7 +319,7 @@ function SettingHelpText({ text }: { readonly text: string }) {
         color: appTheme.onSurfaceVariant,
       }}
     >
-      <IonIcon
+      <AppIcon
         icon={informationCircleOutline}
         aria-hidden="true"
         style={{ flex: '0 0 auto', marginTop: 1 }}
@@ -359,7 +359,7 @@ function AboutCard() {
   return (
     <SettingCard title={t('about')} testId="settings_about">
       <p style={{ display: 'flex', gap: 8, alignItems: 'center', margin: '4px 0 8px' }}>
-        <IonIcon icon={informationCircleOutline} aria-hidden="true" />
+        <AppIcon icon={informationCircleOutline} aria-hidden="true" />
         <span data-testid="settings_version">{`${t('appVersion')}: ${version}`}</span>
       </p>
       <div style={{ display: 'flex', flexWrap: 'wrap', gap: 4 }}>

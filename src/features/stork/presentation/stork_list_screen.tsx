@@ -4,7 +4,6 @@ import {
   IonCard,
   IonContent,
   IonHeader,
-  IonIcon,
   IonSpinner,
   IonTitle,
   IonToolbar,
@@ -14,6 +13,7 @@ import { type ReactNode, useEffect } from 'react';
 import type { Stork } from '../../../domain/stork';
 import { useL10n } from '../../../presentation/l10n/l10n_provider';
 import { appTheme } from '../../../presentation/theme/app_theme';
+import { AppIcon } from '../../../presentation/utils/app_icon';
 import { formatCardDate, formatTimeText } from '../../../presentation/utils/date_text';
 import { showConfirmDialog, showErrorDialog } from '../../../presentation/utils/dialogs';
 import { loadMoreLabel, pageOf, useVisibleCount } from '../../../presentation/utils/paged_list';
@@ -73,7 +73,7 @@ export function StorkList() {
     return (
       <Centred>
         <IonButton fill="clear" data-testid="stork_list_refresh" aria-label={t('retry')} onClick={reload}>
-          <IonIcon slot="icon-only" icon={refresh} aria-hidden="true" />
+          <AppIcon slot="icon-only" icon={refresh} aria-hidden="true" />
         </IonButton>
       </Centred>
     );
@@ -97,7 +97,7 @@ export function StorkList() {
         {page.hidden > 0 && (
           <div style={{ display: 'flex', justifyContent: 'center', padding: 8 }}>
             <IonButton fill="outline" data-testid="stork_list_load_more" onClick={paging.more}>
-              <IonIcon slot="start" icon={chevronDown} aria-hidden="true" />
+              <AppIcon slot="start" icon={chevronDown} aria-hidden="true" />
               {loadMoreLabel(t, 'myStorks', page.hidden, locale?.languageCode)}
             </IonButton>
           </div>
@@ -160,7 +160,7 @@ function StorkItem({
             onEdit(stork);
           }}
         >
-          <IonIcon slot="icon-only" icon={create} aria-hidden="true" />
+          <AppIcon slot="icon-only" icon={create} aria-hidden="true" />
         </IonButton>
         <IonButton
           fill="clear"
@@ -171,7 +171,7 @@ function StorkItem({
             onDelete(stork);
           }}
         >
-          <IonIcon slot="icon-only" icon={trash} aria-hidden="true" />
+          <AppIcon slot="icon-only" icon={trash} aria-hidden="true" />
         </IonButton>
       </div>
     </IonCard>
@@ -187,7 +187,7 @@ export function StorkListPage({ onClose }: { readonly onClose: () => void }) {
         <IonToolbar color="primary">
           <IonButtons slot="start">
             <IonButton data-testid="stork_list_back" aria-label={t('back')} onClick={onClose}>
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+              <AppIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <IonTitle>{t('myStorks')}</IonTitle>

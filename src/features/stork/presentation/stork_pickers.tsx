@@ -1,10 +1,11 @@
-import { IonButton, IonDatetime, IonIcon } from '@ionic/react';
+import { IonButton, IonDatetime } from '@ionic/react';
 import { radioButtonOff, radioButtonOn } from 'ionicons/icons';
 import { type CSSProperties, useState } from 'react';
 import { formatDatePattern, parseDatePattern } from '../../../domain/hooks/datetime_hook';
 import { useL10n } from '../../../presentation/l10n/l10n_provider';
 import { myNavigatorKey, type RootNavigator } from '../../../presentation/navigation/root_navigator';
 import { appTheme } from '../../../presentation/theme/app_theme';
+import { AppIcon } from '../../../presentation/utils/app_icon';
 
 const card: CSSProperties = {
   boxSizing: 'border-box',
@@ -67,7 +68,7 @@ export function showChoiceDialog(
                   cursor: 'pointer',
                 }}
               >
-                <IonIcon
+                <AppIcon
                   aria-hidden="true"
                   icon={selected ? radioButtonOn : radioButtonOff}
                   style={{ flex: 'none', fontSize: 22, color: appTheme.primary }}

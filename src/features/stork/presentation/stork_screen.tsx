@@ -4,7 +4,6 @@ import {
   IonCheckbox,
   IonContent,
   IonHeader,
-  IonIcon,
   IonSpinner,
   IonTitle,
   IonToolbar,
@@ -17,6 +16,7 @@ import type { L10nKey } from '../../../presentation/l10n/keys';
 import { useL10n } from '../../../presentation/l10n/l10n_provider';
 import { useBackGuard, useRootEntry, useRootNavigator } from '../../../presentation/navigation';
 import { appTheme } from '../../../presentation/theme/app_theme';
+import { AppIcon } from '../../../presentation/utils/app_icon';
 import {
   formatDateText,
   formatTimeText,
@@ -191,7 +191,7 @@ export function StorkScreen({ stork: given, onClose, loadReferenceLists = defaul
                 if (entry?.handle) void navigator.maybeClose(entry.handle);
               }}
             >
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+              <AppIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <IonTitle>{t('stork')}</IonTitle>
@@ -205,7 +205,7 @@ export function StorkScreen({ stork: given, onClose, loadReferenceLists = defaul
               {saving ? (
                 <IonSpinner name="crescent" style={{ width: 22, height: 22 }} />
               ) : (
-                <IonIcon slot="icon-only" icon={save} aria-hidden="true" />
+                <AppIcon slot="icon-only" icon={save} aria-hidden="true" />
               )}
             </IonButton>
           </IonButtons>
@@ -401,7 +401,7 @@ function ChoiceField(props: {
         {props.loading ? (
           <IonSpinner name="crescent" style={{ width: 20, height: 20 }} />
         ) : (
-          <IonIcon aria-hidden="true" icon={chevronDown} style={{ fontSize: 20, color: colour }} />
+          <AppIcon aria-hidden="true" icon={chevronDown} style={{ fontSize: 20, color: colour }} />
         )}
       </button>
       {props.error && <FieldError testId={`${props.testId}_error`}>{props.error}</FieldError>}
@@ -439,7 +439,7 @@ function ListsFailedBanner(props: {
         color: 'var(--md-sys-color-on-error-container)',
       }}
     >
-      <IonIcon icon={alertCircle} aria-hidden="true" style={{ flex: 'none', fontSize: 24 }} />
+      <AppIcon icon={alertCircle} aria-hidden="true" style={{ flex: 'none', fontSize: 24 }} />
       <span style={{ flex: 1 }}>{props.text}</span>
       <IonButton fill="clear" data-testid="stork_lists_retry" onClick={props.onRetry}>
         {props.retry}

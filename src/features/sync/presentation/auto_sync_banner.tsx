@@ -1,8 +1,9 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { alertCircleOutline, refreshOutline } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
 import type { L10nKey } from '../../../presentation/l10n';
 import { useL10n } from '../../../presentation/l10n';
+import { AppIcon } from '../../../presentation/utils/app_icon';
 import { useContainer } from '../../../utils/state';
 import { type AutoSyncState, AutoSyncStatus } from '../domain/auto_sync_state';
 import { autoSyncControllerProvider } from './auto_sync_controller';
@@ -54,9 +55,9 @@ export function AutoSyncBannerView({ state, t, onRetry }: AutoSyncBannerViewProp
           color: 'var(--ion-color-danger-contrast, #fff)',
         }}
       >
-        <IonIcon icon={alertCircleOutline} aria-hidden="true" />
+        <AppIcon icon={alertCircleOutline} aria-hidden="true" />
         <span style={{ flex: '1 1 auto' }}>{text}</span>
-        <IonIcon icon={refreshOutline} aria-hidden="true" />
+        <AppIcon icon={refreshOutline} aria-hidden="true" />
       </button>
     );
   }

@@ -1,4 +1,4 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { copyOutline, createOutline, trashOutline } from 'ionicons/icons';
 import { memo, useEffect, useRef, useState } from 'react';
 import type { Entry } from '../../../../domain/session/entry';
@@ -6,6 +6,7 @@ import type { Species } from '../../../../domain/species';
 import { useL10n } from '../../../../presentation/l10n/l10n_provider';
 import { localeIdentifier } from '../../../../presentation/l10n/localization';
 import { appTheme } from '../../../../presentation/theme/app_theme';
+import { AppIcon } from '../../../../presentation/utils/app_icon';
 import { formatCardDate, formatTimeText } from '../../../../presentation/utils/date_text';
 import { findSpecies } from './species_lookup';
 
@@ -82,7 +83,7 @@ function EntryCard<E extends Entry>({ entry, onPress, onCopy, onDelete }: EntryC
           {`${formatCardDate(entry.date)} ${formatTimeText(entry.time)}`}
         </div>
       </div>
-      <IonIcon aria-hidden="true" icon={createOutline} style={iconStyle} />
+      <AppIcon aria-hidden="true" icon={createOutline} style={iconStyle} />
       <IonButton
         fill="clear"
         size="small"
@@ -93,7 +94,7 @@ function EntryCard<E extends Entry>({ entry, onPress, onCopy, onDelete }: EntryC
           onCopy(entry);
         }}
       >
-        <IonIcon slot="icon-only" icon={copyOutline} style={iconStyle} />
+        <AppIcon slot="icon-only" icon={copyOutline} style={iconStyle} />
       </IonButton>
       <IonButton
         fill="clear"
@@ -105,7 +106,7 @@ function EntryCard<E extends Entry>({ entry, onPress, onCopy, onDelete }: EntryC
           onDelete(entry);
         }}
       >
-        <IonIcon slot="icon-only" icon={trashOutline} style={iconStyle} />
+        <AppIcon slot="icon-only" icon={trashOutline} style={iconStyle} />
       </IonButton>
     </div>
   );

@@ -1,13 +1,4 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack, refresh, save } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { CasualEntry } from '../../../../domain/session/casual_entry';
@@ -19,6 +10,7 @@ import { devLog } from '../../../../platform/dev_log';
 import { useL10n } from '../../../../presentation/l10n/l10n_provider';
 import { useBackGuard, usePageBack } from '../../../../presentation/navigation/navigation_hooks';
 import { myNavigatorKey } from '../../../../presentation/navigation/root_navigator';
+import { AppIcon } from '../../../../presentation/utils/app_icon';
 import {
   formatDateText,
   formatTimeText,
@@ -277,7 +269,7 @@ export function EntryScreen(props: EntryScreenProps) {
         <IonToolbar color="primary">
           <IonButtons slot="start">
             <IonButton data-testid="entry_back" aria-label={t('back')} onClick={attemptBack}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <AppIcon slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>
           <IonTitle data-testid="entry_title">{t(TITLES[props.mode])}</IonTitle>
@@ -288,7 +280,7 @@ export function EntryScreen(props: EntryScreenProps) {
               disabled={saving || !statics}
               onClick={() => void onSave()}
             >
-              <IonIcon slot="icon-only" icon={save} />
+              <AppIcon slot="icon-only" icon={save} />
             </IonButton>
           </IonButtons>
         </IonToolbar>
@@ -301,7 +293,7 @@ export function EntryScreen(props: EntryScreenProps) {
             <div data-testid="entry_statics_failed" style={{ textAlign: 'center', padding: 32 }}>
               <p>{t('genericError')}</p>
               <IonButton data-testid="entry_statics_retry" onClick={() => void loadStatics()}>
-                <IonIcon slot="start" icon={refresh} aria-hidden="true" />
+                <AppIcon slot="start" icon={refresh} aria-hidden="true" />
                 {t('retry')}
               </IonButton>
             </div>

@@ -1,7 +1,8 @@
-import { IonButton, IonButtons, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonHeader, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack, chevronDown, refresh } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { useL10n } from '../../../../presentation/l10n/l10n_provider';
+import { AppIcon } from '../../../../presentation/utils/app_icon';
 import { loadMoreLabel, type PagedListKind } from '../../../../presentation/utils/paged_list';
 import './lists.css';
 
@@ -20,7 +21,7 @@ export function ListPageHeader({
         {onClose && (
           <IonButtons slot="start">
             <IonButton data-testid="list_back" onClick={onClose} aria-label={t('back')}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <AppIcon slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>
         )}
@@ -54,7 +55,7 @@ export function ListRefreshButton({ onReload }: { readonly onReload: () => void 
         aria-label={t('retry')}
         onClick={onReload}
       >
-        <IonIcon slot="icon-only" icon={refresh} />
+        <AppIcon slot="icon-only" icon={refresh} />
       </IonButton>
     </ListCentered>
   );
@@ -85,7 +86,7 @@ export function LoadMoreButton({
   if (hidden <= 0) return null;
   return (
     <IonButton expand="block" fill="clear" data-testid="list_load_more" onClick={onPress}>
-      <IonIcon slot="start" icon={chevronDown} aria-hidden="true" />
+      <AppIcon slot="start" icon={chevronDown} aria-hidden="true" />
       {loadMoreLabel(t, kind, hidden, locale?.languageCode)}
     </IonButton>
   );

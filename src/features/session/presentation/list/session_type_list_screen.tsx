@@ -1,9 +1,10 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { cloudDone, cloudOffline, trash } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useMemo, useReducer } from 'react';
 import { formatDatePattern } from '../../../../domain/hooks/datetime_hook';
 import type { Session, SessionType } from '../../../../domain/session/session';
 import { useL10n } from '../../../../presentation/l10n/l10n_provider';
+import { AppIcon } from '../../../../presentation/utils/app_icon';
 import { showConfirmDialog } from '../../../../presentation/utils/dialogs';
 import { FilterBar } from '../../../../presentation/utils/filter_bar';
 import { pageOf } from '../../../../presentation/utils/paged_list';
@@ -123,7 +124,7 @@ export const ItemWidget = memo(function ItemWidget({ session, onTap, onDelete }:
   return (
     <div className="session-item" data-testid="session_item">
       <button type="button" className="session-item__main" onClick={() => onTap(session)}>
-        <IonIcon
+        <AppIcon
           className={`session-item__sync session-item__sync--${session.wasSynced ? 'synced' : 'unsynced'}`}
           icon={session.wasSynced ? cloudDone : cloudOffline}
           data-testid={session.wasSynced ? 'session_synced' : 'session_unsynced'}
@@ -144,7 +145,7 @@ export const ItemWidget = memo(function ItemWidget({ session, onTap, onDelete }:
           aria-label={`${t('delete')} ${session.name}`}
           onClick={() => onDelete(session)}
         >
-          <IonIcon slot="icon-only" icon={trash} />
+          <AppIcon slot="icon-only" icon={trash} />
         </IonButton>
       )}
     </div>

@@ -5,7 +5,6 @@ import {
   IonFab,
   IonFabButton,
   IonHeader,
-  IonIcon,
   IonSpinner,
   IonTitle,
   IonToolbar,
@@ -19,6 +18,7 @@ import { appLifecycle } from '../../../../platform/app_lifecycle';
 import type { L10nKey } from '../../../../presentation/l10n/keys';
 import { useL10n } from '../../../../presentation/l10n/l10n_provider';
 import { useBackGuard, usePageBack } from '../../../../presentation/navigation/navigation_hooks';
+import { AppIcon } from '../../../../presentation/utils/app_icon';
 import {
   formatDateText,
   formatTimeText,
@@ -423,7 +423,7 @@ export function SessionScreen(props: SessionScreenProps) {
         <IonToolbar color="primary">
           <IonButtons slot="start">
             <IonButton data-testid="session_back" aria-label={t('back')} onClick={attemptBack}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <AppIcon slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>
           <IonTitle data-testid="session_title">{isNewSession ? t('createSession') : session.name}</IonTitle>
@@ -436,7 +436,7 @@ export function SessionScreen(props: SessionScreenProps) {
                 disabled={busy}
                 onClick={run[action]}
               >
-                <IonIcon slot="icon-only" icon={ACTION_ICONS[action]} />
+                <AppIcon slot="icon-only" icon={ACTION_ICONS[action]} />
               </IonButton>
             ))}
           </IonButtons>
@@ -563,7 +563,7 @@ export function SessionScreen(props: SessionScreenProps) {
               disabled={busy}
               onClick={() => openEntry(null, 'create')}
             >
-              <IonIcon icon={add} />
+              <AppIcon icon={add} />
             </IonFabButton>
           </IonFab>
         )}
