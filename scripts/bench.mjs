@@ -1,9 +1,12 @@
 // `npm run bench`: the Node benchmarks (Vitest) and the browser ones (Playwright in Chromium), then one table
-// of every ratio with its target. Exits non-zero when a runner fails or any ratio misses its target.
+// of every ratio with its target. Exits 1 when a ratio misses its target, 2 when a benchmark broke without
+// recording a miss (or nothing was recorded), 0 otherwise.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname } from 'node:path';
 
 const RESULTS = process.env.BENCH_RESULTS_FILE ?? '.bench-out/results.jsonl';
+const SUMMARY = '.bench-out/summary.txt';
 rmSync(RESULTS, { force: true });
 const env = { ...process.env, BENCH_RESULTS_FILE: RESULTS, TZ: 'Europe/Skopje' };
 const only = process.argv[2]; // 'node' or 'browser' runs one runner
@@ -41,8 +44,19 @@ for (const r of rows)
   );
 const missed = rows.filter((r) => !r.ok).length;
 console.log(`${rows.length} ratios, ${missed} missed`);
-if (rows.length === 0) {
-  console.error('no ratio was recorded');
-  failed = true;
+// The table again in a file, for CI's summary.
+mkdirSync(dirname(SUMMARY), { recursive: true });
+writeFileSync(
+  SUMMARY,
+  `${rows
+    .map((r) => `${r.ok ? 'ok  ' : 'MISS'} ${r.ratio.toFixed(2)} (${r.kind} ${r.target}) ${r.name}\n`)
+    .join('')}${rows.length} ratios, ${missed} missed\n`,
+);
+// A miss throws inside its runner, so a failed runner with a recorded miss is that miss.
+if (rows.length === 0 || (failed && missed === 0)) {
+  console.error(
+    rows.length === 0 ? 'no ratio was recorded' : 'a benchmark broke before it recorded its ratios',
+  );
+  process.exit(2);
 }
-process.exit(failed || missed ? 1 : 0);
+process.exit(missed ? 1 : 0);
