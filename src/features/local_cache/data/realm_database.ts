@@ -1,4 +1,4 @@
-import type { IndexableType, Table } from 'dexie';
+import type { IndexableType, Table, Transaction } from 'dexie';
 import Dexie from 'dexie';
 import { primaryKeyOf, type RealmTableName, realmInstance } from '../realm_factory';
 
@@ -148,7 +148,7 @@ export abstract class RealmDatabase<R extends object, T, K = number> {
     const stored = this.storedKey(key);
     const table = db.table(this.tableName);
     if ((await table.get(stored)) === undefined) return true;
-    await db.transaction('rw', this.tableName, () => table.delete(stored));
+    await transactionOn(db, 'rw', [this.tableName], () => table.delete(stored));
     return true;
   }
 
@@ -169,7 +169,7 @@ export abstract class RealmDatabase<R extends object, T, K = number> {
     db: Dexie,
     select: (table: Table<StoredRow, IndexableType>) => Promise<StoredRow[]>,
   ): Promise<R[]> {
-    return db.transaction('r', this.tableNames(), async () => {
+    return transactionOn(db, 'r', this.tableNames(), async () => {
       const rows = await select(db.table<StoredRow, IndexableType>(this.tableName));
       if (this.links.length === 0) return rows as R[];
       const joined = rows.map((r) => ({ ...r }));
@@ -239,7 +239,7 @@ export abstract class RealmDatabase<R extends object, T, K = number> {
     mode: 'add' | 'put',
     kept: readonly (Partial<R> | undefined)[],
   ): Promise<void> {
-    await db.transaction('rw', this.tableNames(), async () => {
+    await transactionOn(db, 'rw', this.tableNames(), async () => {
       const rows = rowsOf() as unknown as StoredRow[];
       // The rows are this write's own, fresh from the conversion: they are completed in place.
       const stored = rows;
@@ -287,6 +287,33 @@ export abstract class RealmDatabase<R extends object, T, K = number> {
       });
       if (first !== undefined) throw first.error;
     });
+  }
+}
+
+/**
+ * Runs `work` in a transaction over the tables: the one open around the caller when it covers them in a mode
+ * that allows the work, else a new one. A sub-transaction would cost more than the reads and writes of a small
+ * record do; a failure still dooms the transaction around, as a failed sub-transaction's does.
+ */
+async function transactionOn<R>(
+  db: Dexie,
+  mode: 'r' | 'rw',
+  tables: readonly RealmTableName[],
+  work: () => Promise<R>,
+): Promise<R> {
+  const open = Dexie.currentTransaction as (Transaction & { _reject(error: unknown): void }) | null;
+  const joinable =
+    open !== null &&
+    open.db === db &&
+    open.active &&
+    (mode === 'r' || open.mode === 'readwrite') &&
+    tables.every((t) => open.storeNames.includes(t));
+  if (!joinable) return db.transaction(mode, [...tables], work);
+  try {
+    return await work();
+  } catch (error) {
+    open._reject(error);
+    throw error;
   }
 }
 
