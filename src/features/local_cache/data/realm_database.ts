@@ -198,22 +198,29 @@ export abstract class RealmDatabase<R extends object, T, K = number> {
    * The kept properties of rows about to be written: those given, else those of the row each replaces. A row
    * replaces the last earlier row of the same write with its key, else the stored one (read in one go).
    */
-  private async keepRowProperties(
+  private keepRowProperties(
     db: Dexie,
     stored: StoredRow[],
     given: readonly (StoredRow | undefined)[],
-  ): Promise<void> {
-    if (this.keptProperties.length === 0) return;
+  ): Promise<void> | undefined {
+    if (this.keptProperties.length === 0) return undefined;
     const unknown: number[] = [];
     for (let i = 0; i < stored.length; i++) if ((given[i] ?? undefined) === undefined) unknown.push(i);
     const keys = stored.map((row) => keyOfRow(row, this.tableName));
-    const replaced =
-      unknown.length === 0
-        ? new Map<string, StoredRow>()
-        : await storedRowsOf(
-            db.table(this.tableName),
-            unknown.map((i) => keys[i] as IndexableType),
-          );
+    // Nothing to read: done at once, without a wait inside the transaction.
+    if (unknown.length === 0) return this.applyKept(stored, keys, given, new Map());
+    return storedRowsOf(
+      db.table(this.tableName),
+      unknown.map((i) => keys[i] as IndexableType),
+    ).then((replaced) => this.applyKept(stored, keys, given, replaced));
+  }
+
+  private applyKept(
+    stored: StoredRow[],
+    keys: readonly IndexableType[],
+    given: readonly (StoredRow | undefined)[],
+    replaced: ReadonlyMap<string, StoredRow>,
+  ): undefined {
     const written = new Map<string, StoredRow>();
     for (let i = 0; i < stored.length; i++) {
       const row = stored[i] as StoredRow;
@@ -226,6 +233,7 @@ export abstract class RealmDatabase<R extends object, T, K = number> {
       }
       written.set(key, row);
     }
+    return undefined;
   }
 
   /**
@@ -243,7 +251,8 @@ export abstract class RealmDatabase<R extends object, T, K = number> {
       const rows = rowsOf() as unknown as StoredRow[];
       // The rows are this write's own, fresh from the conversion: they are completed in place.
       const stored = rows;
-      await this.keepRowProperties(db, stored, kept as readonly (StoredRow | undefined)[]);
+      const keeping = this.keepRowProperties(db, stored, kept as readonly (StoredRow | undefined)[]);
+      if (keeping) await keeping;
       // Row by row, each row's linked rows go first, link by link, then the row itself: `order` numbers every
       // written row that way.
       const batches: { table: RealmTableName; rows: StoredRow[]; order: number[] }[] = this.links.map(
