@@ -85,3 +85,29 @@ describe('a write of many records in one go', () => {
     expect((await new CasualEntryRealmDatabase().getAll())?.map((e) => e.id)).toEqual([1]);
   });
 });
+
+describe('reads and writes inside a transaction that covers their tables', () => {
+  it('see the writes made before them in it', async () => {
+    const gateway = new StandaloneEntryRealmDatabase();
+    const db = await getRealm();
+    const seen = await db.transaction('rw', ['StandaloneEntryRealm'], async () => {
+      await gateway.update(casual(4, 'inside'));
+      return (await gateway.get(4))?.note;
+    });
+    expect(seen).toBe('inside');
+  });
+
+  it('roll back the whole transaction when one fails, even when the work around goes on', async () => {
+    const gateway = new StandaloneEntryRealmDatabase();
+    await gateway.add(casual(1));
+    const db = await getRealm();
+    const outcome = db.transaction('rw', ['StandaloneEntryRealm'], async () => {
+      await gateway.update(casual(2));
+      // The key is stored: the insert fails, and the work does not stop for it.
+      await gateway.add(casual(1, 'again')).catch(() => false);
+      await gateway.update(casual(3)).catch(() => false);
+    });
+    await expect(outcome).rejects.toThrow();
+    expect((await gateway.getAll())?.map((e) => [e.id, e.note])).toEqual([[1, '']]);
+  });
+});

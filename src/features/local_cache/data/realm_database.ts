@@ -1,4 +1,4 @@
-import type { IndexableType, Table } from 'dexie';
+import type { IndexableType, Table, Transaction } from 'dexie';
 import Dexie from 'dexie';
 import { primaryKeyOf, type RealmTableName, realmInstance } from '../realm_factory';
 
@@ -148,7 +148,7 @@ export abstract class RealmDatabase<R extends object, T, K = number> {
     const stored = this.storedKey(key);
     const table = db.table(this.tableName);
     if ((await table.get(stored)) === undefined) return true;
-    await db.transaction('rw', this.tableName, () => table.delete(stored));
+    await transactionOn(db, 'rw', [this.tableName], () => table.delete(stored));
     return true;
   }
 
@@ -169,7 +169,7 @@ export abstract class RealmDatabase<R extends object, T, K = number> {
     db: Dexie,
     select: (table: Table<StoredRow, IndexableType>) => Promise<StoredRow[]>,
   ): Promise<R[]> {
-    return db.transaction('r', this.tableNames(), async () => {
+    return transactionOn(db, 'r', this.tableNames(), async () => {
       const rows = await select(db.table<StoredRow, IndexableType>(this.tableName));
       if (this.links.length === 0) return rows as R[];
       const joined = rows.map((r) => ({ ...r }));
@@ -198,22 +198,29 @@ export abstract class RealmDatabase<R extends object, T, K = number> {
    * The kept properties of rows about to be written: those given, else those of the row each replaces. A row
    * replaces the last earlier row of the same write with its key, else the stored one (read in one go).
    */
-  private async keepRowProperties(
+  private keepRowProperties(
     db: Dexie,
     stored: StoredRow[],
     given: readonly (StoredRow | undefined)[],
-  ): Promise<void> {
-    if (this.keptProperties.length === 0) return;
+  ): Promise<void> | undefined {
+    if (this.keptProperties.length === 0) return undefined;
     const unknown: number[] = [];
     for (let i = 0; i < stored.length; i++) if ((given[i] ?? undefined) === undefined) unknown.push(i);
     const keys = stored.map((row) => keyOfRow(row, this.tableName));
-    const replaced =
-      unknown.length === 0
-        ? new Map<string, StoredRow>()
-        : await storedRowsOf(
-            db.table(this.tableName),
-            unknown.map((i) => keys[i] as IndexableType),
-          );
+    // Nothing to read: done at once, without a wait inside the transaction.
+    if (unknown.length === 0) return this.applyKept(stored, keys, given, new Map());
+    return storedRowsOf(
+      db.table(this.tableName),
+      unknown.map((i) => keys[i] as IndexableType),
+    ).then((replaced) => this.applyKept(stored, keys, given, replaced));
+  }
+
+  private applyKept(
+    stored: StoredRow[],
+    keys: readonly IndexableType[],
+    given: readonly (StoredRow | undefined)[],
+    replaced: ReadonlyMap<string, StoredRow>,
+  ): undefined {
     const written = new Map<string, StoredRow>();
     for (let i = 0; i < stored.length; i++) {
       const row = stored[i] as StoredRow;
@@ -226,6 +233,7 @@ export abstract class RealmDatabase<R extends object, T, K = number> {
       }
       written.set(key, row);
     }
+    return undefined;
   }
 
   /**
@@ -239,11 +247,12 @@ export abstract class RealmDatabase<R extends object, T, K = number> {
     mode: 'add' | 'put',
     kept: readonly (Partial<R> | undefined)[],
   ): Promise<void> {
-    await db.transaction('rw', this.tableNames(), async () => {
+    await transactionOn(db, 'rw', this.tableNames(), async () => {
       const rows = rowsOf() as unknown as StoredRow[];
       // The rows are this write's own, fresh from the conversion: they are completed in place.
       const stored = rows;
-      await this.keepRowProperties(db, stored, kept as readonly (StoredRow | undefined)[]);
+      const keeping = this.keepRowProperties(db, stored, kept as readonly (StoredRow | undefined)[]);
+      if (keeping) await keeping;
       // Row by row, each row's linked rows go first, link by link, then the row itself: `order` numbers every
       // written row that way.
       const batches: { table: RealmTableName; rows: StoredRow[]; order: number[] }[] = this.links.map(
@@ -287,6 +296,33 @@ export abstract class RealmDatabase<R extends object, T, K = number> {
       });
       if (first !== undefined) throw first.error;
     });
+  }
+}
+
+/**
+ * Runs `work` in a transaction over the tables: the one open around the caller when it covers them in a mode
+ * that allows the work, else a new one. A sub-transaction would cost more than the reads and writes of a small
+ * record do; a failure still dooms the transaction around, as a failed sub-transaction's does.
+ */
+async function transactionOn<R>(
+  db: Dexie,
+  mode: 'r' | 'rw',
+  tables: readonly RealmTableName[],
+  work: () => Promise<R>,
+): Promise<R> {
+  const open = Dexie.currentTransaction as (Transaction & { _reject(error: unknown): void }) | null;
+  const joinable =
+    open !== null &&
+    open.db === db &&
+    open.active &&
+    (mode === 'r' || open.mode === 'readwrite') &&
+    tables.every((t) => open.storeNames.includes(t));
+  if (!joinable) return db.transaction(mode, [...tables], work);
+  try {
+    return await work();
+  } catch (error) {
+    open._reject(error);
+    throw error;
   }
 }
 

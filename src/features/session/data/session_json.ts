@@ -48,18 +48,38 @@ function entryObjects(json: JsonObject): unknown[] {
   return Array.isArray(json.session_entry_set) ? json.session_entry_set : [];
 }
 
+/** What the digests of one session share: its upload object's members and its entries' digests. */
+interface SentParts {
+  readonly json: JsonObject;
+  readonly entries: readonly string[];
+}
+
+// A create's doubt mark takes both the session's digest and its entries' from the same upload object: records
+// never change, so each session's is worked out once.
+const sentPartsOf = new WeakMap<Session, SentParts>();
+
+function sentParts(session: Session): SentParts {
+  let parts = sentPartsOf.get(session);
+  if (parts === undefined) {
+    const json = sessionUploadJson(session);
+    parts = { json, entries: entryObjects(json).map((e) => jsonDigest(e, ENTRY_DIGEST_SKIPS)) };
+    sentPartsOf.set(session, parts);
+  }
+  return parts;
+}
+
 /** A session's create is recognised by its own members and the multiset of its entries. */
 export const sessionDigests: RecordDigests<Session> = {
   sent(session) {
-    const json = sessionUploadJson(session);
-    const entries = entryObjects(json)
-      .map((e) => jsonDigest(e, ENTRY_DIGEST_SKIPS))
-      .sort();
-    return jsonDigest({ ...json, entries }, SESSION_DIGEST_SKIPS);
+    const { json, entries } = sentParts(session);
+    return jsonDigest({ ...json, entries: [...entries].sort() }, SESSION_DIGEST_SKIPS);
   },
   content: (session) => textDigest(session.toJson()),
   entries(session) {
-    const objects = entryObjects(sessionUploadJson(session));
-    return session.entries.map((e, i) => ({ id: e.id, sent: jsonDigest(objects[i], ENTRY_DIGEST_SKIPS) }));
+    const { entries } = sentParts(session);
+    return session.entries.map((e, i) => ({
+      id: e.id,
+      sent: entries[i] ?? jsonDigest(undefined, ENTRY_DIGEST_SKIPS),
+    }));
   },
 };

@@ -1,3 +1,5 @@
+import Dexie from 'dexie';
+import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { afterAll, bench, describe } from 'vitest';
 import { type BenchRatio, reportRatios } from '../../../../bench/bench_result';
 import { SessionRealmDatabase } from '../../local_cache/data/session_realm_database';
@@ -30,6 +32,47 @@ async function timed(run: () => Promise<unknown>): Promise<number> {
   return performance.now() - start;
 }
 
+/**
+ * The least any pass that never loses a record can do: the bare POSTs, each with the durable work a create
+ * needs at the fewest (its row read and marked in one read-write transaction before the request goes, then
+ * read and written again with the answer's id in another), overlapped as far as the order allows: while a
+ * request is under way the answer before it is written and then the next row marked. The elapsed ms.
+ */
+async function floorPosts(path: string, bodies: readonly string[]): Promise<number> {
+  const db = new Dexie('upload-floor', { indexedDB: new IDBFactory(), IDBKeyRange });
+  db.version(1).stores({ rows: 'id' });
+  const rows = db.table<Record<string, unknown>, number>('rows');
+  await rows.bulkPut(bodies.map((b, id) => ({ ...(JSON.parse(b) as object), id })));
+  const rewrite = (id: number, change: Record<string, unknown>) =>
+    db.transaction('rw', rows, async () => {
+      const row = await rows.get(id);
+      await rows.put({ ...row, ...change, id });
+    });
+  const headers = await backend.headers();
+  const url = `${backend.base}${path}`;
+  const start = performance.now();
+  await rewrite(0, { doubt: Date.now() });
+  let committing: Promise<unknown> = Promise.resolve();
+  for (let i = 0; i < bodies.length; i++) {
+    const request = fetch(url, { method: 'POST', headers: { ...headers }, body: bodies[i] });
+    const marking = committing.then(async () => {
+      if (i + 1 < bodies.length) await rewrite(i + 1, { doubt: Date.now() });
+    });
+    const res = await request;
+    if (res.status !== 200 && res.status !== 201) throw new Error(`floor POST: ${res.status}`);
+    const answer = JSON.parse(await res.text()) as { id?: number };
+    await marking;
+    committing = rewrite(i, { backendId: answer.id, doubt: undefined, wasSynced: true });
+  }
+  await committing;
+  const elapsed = performance.now() - start;
+  db.close();
+  return elapsed;
+}
+
+const floorText = (bare: number, floor: number) =>
+  `; the floor (bare POSTs with the least durable work per record) ${floor.toFixed(0)} ms, ratio ${(bare / floor).toFixed(2)}`;
+
 /** Throughput of the project's pass against bare POSTs, each on a backend that held `seeded` records first. */
 async function entryRow(name: string, count: number, seeded: number): Promise<BenchRatio> {
   const bodies = entries(count).map((e) => JSON.stringify(entryUploadJson(e)));
@@ -46,12 +89,15 @@ async function entryRow(name: string, count: number, seeded: number): Promise<Be
   await backend.reset();
   await backend.barePosts('api/directentries/', bodies.slice(0, seeded));
   const bare = await backend.barePosts('api/directentries/', bodies);
+  await backend.reset();
+  await backend.barePosts('api/directentries/', bodies.slice(0, seeded));
+  const floor = await floorPosts('api/directentries/', bodies);
   return {
     name,
     ratio: bare / project,
     target: TARGET,
     kind: 'at least',
-    detail: `${project.toFixed(0)} ms against ${bare.toFixed(0)} ms bare`,
+    detail: `${project.toFixed(0)} ms against ${bare.toFixed(0)} ms bare${floorText(bare, floor)}`,
   };
 }
 
@@ -73,12 +119,15 @@ async function sessionRow(count: number): Promise<BenchRatio> {
   await backend.reset();
   await backend.barePosts('api/create_session/', bodies.slice(0, seeded));
   const bare = await backend.barePosts('api/create_session/', bodies);
+  await backend.reset();
+  await backend.barePosts('api/create_session/', bodies.slice(0, seeded));
+  const floor = await floorPosts('api/create_session/', bodies);
   return {
     name: `uploading ${count.toLocaleString('en')} sessions of 5 entries against bare sequential POSTs`,
     ratio: bare / project,
     target: TARGET,
     kind: 'at least',
-    detail: `${project.toFixed(0)} ms against ${bare.toFixed(0)} ms bare`,
+    detail: `${project.toFixed(0)} ms against ${bare.toFixed(0)} ms bare${floorText(bare, floor)}`,
   };
 }
 
