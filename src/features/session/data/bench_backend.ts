@@ -1,10 +1,7 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import { FetchHttpTransport } from '../../../platform/http_transport/fetch_http_transport';
-import { buildBackendUrl, decodeJsonMap, HttpClient } from '../../../utils/http/http_client';
 import { type HeaderMap, jsonHeaders, tokenHeaders } from '../../../utils/http/http_headers';
 import type { RecordSyncDeps } from './record_sync';
-
-const DEMO = { email: 'demo@example.org', password: 'demo-password' };
+import { DEMO_ACCOUNT, devBackendDeps } from './sync_test_fixtures';
 
 /**
  * The dev backend in a process of its own, so that its work runs beside the client's as a real backend's does
@@ -56,7 +53,7 @@ export class BenchBackend {
     const res = await fetch(`${this.base}auth/api/login/`, {
       method: 'POST',
       headers: jsonHeaders(),
-      body: JSON.stringify(DEMO),
+      body: JSON.stringify(DEMO_ACCOUNT),
     });
     const token = ((await res.json()) as { token?: string }).token;
     const headers = tokenHeaders(token);
@@ -79,36 +76,7 @@ export class BenchBackend {
 
   /** The repositories' dependencies against this backend, signed in as the demo account. */
   deps(): RecordSyncDeps {
-    const base = this.base;
-    const http = new HttpClient({
-      transport: new FetchHttpTransport(),
-      sleep: async () => {},
-      devLog: () => {},
-      backendUrl: () => base,
-    });
-    let headers: HeaderMap | undefined;
-    const login = async () => {
-      const answer = await http.post(
-        buildBackendUrl('auth/api/login/', undefined, base),
-        JSON.stringify(DEMO),
-        jsonHeaders(),
-      );
-      const token = decodeJsonMap(answer).token;
-      headers = tokenHeaders(typeof token === 'string' ? token : undefined);
-      return headers;
-    };
-    return {
-      http,
-      auth: { headers: async () => headers ?? (await login()), reauthenticate: login },
-      connectivity: { check: async () => ['wifi'] },
-      preferences: { getString: () => null },
-      crashReporter: { recordError: () => {} },
-      devLog: () => {},
-      backendUrl: () => base,
-      awaitDatabase: async () => {},
-      idempotencyKeys: true,
-      settleMs: 0,
-    };
+    return devBackendDeps(this.base);
   }
 
   async stop(): Promise<void> {

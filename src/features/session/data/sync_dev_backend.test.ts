@@ -1,20 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createDevBackend } from '../../../../dev-backend/server.mjs';
 import type { Session } from '../../../domain/session/session';
-import { FetchHttpTransport } from '../../../platform/http_transport/fetch_http_transport';
-import { buildBackendUrl, decodeJsonMap, HttpClient } from '../../../utils/http/http_client';
-import { type HeaderMap, jsonHeaders, tokenHeaders } from '../../../utils/http/http_headers';
 import { SessionRealmDatabase } from '../../local_cache/data/session_realm_database';
 import { StandaloneEntryRealmDatabase } from '../../local_cache/data/standalone_entry_realm_database';
 import { resetRealmForTests } from '../../local_cache/realm_factory';
 import { EntryRepository } from './entry_repository';
 import { IdMoves } from './id_moves';
-import type { RecordSyncDeps } from './record_sync';
 import { SessionRepository } from './session_repository';
 import { AsyncMutex } from './sync_lock';
-import { casualEntry, completeListEntry, openFreshDatabase, session } from './sync_test_fixtures';
-
-const DEMO = { email: 'demo@example.org', password: 'demo-password' };
+import {
+  casualEntry,
+  completeListEntry,
+  devBackendDeps,
+  openFreshDatabase,
+  session,
+} from './sync_test_fixtures';
 
 type Backend = ReturnType<typeof createDevBackend>;
 let backend: Backend;
@@ -42,37 +42,7 @@ const backendSessions = async () =>
     .map((s) => `${s.family}:${s.record.id}:${s.record.name}:${s.record.session_entry_set.length}`)
     .sort();
 
-function deps(): RecordSyncDeps {
-  const http = new HttpClient({
-    transport: new FetchHttpTransport(),
-    sleep: async () => {},
-    devLog: () => {},
-    backendUrl: () => base,
-  });
-  let headers: HeaderMap | undefined;
-  const login = async () => {
-    const answer = await http.post(
-      buildBackendUrl('auth/api/login/', undefined, base),
-      JSON.stringify(DEMO),
-      jsonHeaders(),
-    );
-    const token = decodeJsonMap(answer).token;
-    headers = tokenHeaders(typeof token === 'string' ? token : undefined);
-    return headers;
-  };
-  return {
-    http,
-    auth: { headers: async () => headers ?? (await login()), reauthenticate: login },
-    connectivity: { check: async () => ['wifi'] },
-    preferences: { getString: () => null },
-    crashReporter: { recordError: () => {} },
-    devLog: () => {},
-    backendUrl: () => base,
-    awaitDatabase: async () => {},
-    idempotencyKeys: true,
-    settleMs: 0,
-  };
-}
+const deps = () => devBackendDeps(base);
 
 const shape = (s: Session) => `${s.type}:${s.id}:${s.name}:${s.entries.length}:${s.wasSynced}`;
 const localSessions = async () => ((await new SessionRealmDatabase().getAll()) ?? []).map(shape).sort();

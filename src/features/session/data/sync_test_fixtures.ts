@@ -8,9 +8,10 @@ import {
   type FakeHttpHandler,
   FakeHttpTransport,
 } from '../../../platform/http_transport/fake_http_transport';
+import { FetchHttpTransport } from '../../../platform/http_transport/fetch_http_transport';
 import type { HttpTransport } from '../../../platform/http_transport/http_transport';
-import { HttpClient } from '../../../utils/http/http_client';
-import { tokenHeaders } from '../../../utils/http/http_headers';
+import { buildBackendUrl, decodeJsonMap, HttpClient } from '../../../utils/http/http_client';
+import { type HeaderMap, jsonHeaders, tokenHeaders } from '../../../utils/http/http_headers';
 import { getRealm, resetRealmForTests } from '../../local_cache/realm_factory';
 import { IdMoves } from './id_moves';
 import type { RecordSyncDeps } from './record_sync';
@@ -114,4 +115,43 @@ export function gate<T>(): { promise: Promise<T>; open(value: T): void } {
     open = resolve;
   });
   return { promise, open };
+}
+
+/** The dev backend's demo account. */
+export const DEMO_ACCOUNT = { email: 'demo@example.org', password: 'demo-password' };
+
+/**
+ * The repositories' dependencies over real HTTP against the dev backend at `base`, signed in as the demo account
+ * on first use and again when asked; no waits between attempts, keys on, nothing to settle.
+ */
+export function devBackendDeps(base: string): RecordSyncDeps {
+  const http = new HttpClient({
+    transport: new FetchHttpTransport(),
+    sleep: async () => {},
+    devLog: () => {},
+    backendUrl: () => base,
+  });
+  let headers: HeaderMap | undefined;
+  const login = async () => {
+    const answer = await http.post(
+      buildBackendUrl('auth/api/login/', undefined, base),
+      JSON.stringify(DEMO_ACCOUNT),
+      jsonHeaders(),
+    );
+    const token = decodeJsonMap(answer).token;
+    headers = tokenHeaders(typeof token === 'string' ? token : undefined);
+    return headers;
+  };
+  return {
+    http,
+    auth: { headers: async () => headers ?? (await login()), reauthenticate: login },
+    connectivity: { check: async () => ['wifi'] },
+    preferences: { getString: () => null },
+    crashReporter: { recordError: () => {} },
+    devLog: () => {},
+    backendUrl: () => base,
+    awaitDatabase: async () => {},
+    idempotencyKeys: true,
+    settleMs: 0,
+  };
 }
