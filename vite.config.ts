@@ -117,6 +117,19 @@ const SPLIT_IONIC_CONTROLS = [
   'IonTitle',
   'IonToolbar',
 ];
+/**
+ * The split controls that never draw an icon element inside themselves (the first screen's). Every other split
+ * control defines the icon element as it loads, since the kit's controls draw icons they do not define.
+ */
+const CONTROLS_WITHOUT_ICONS = new Set([
+  'IonButton',
+  'IonButtons',
+  'IonContent',
+  'IonHeader',
+  'IonSpinner',
+  'IonTitle',
+  'IonToolbar',
+]);
 const IONIC_CONTROL_MODULE = '\0ionic-control:';
 const ROUTING_FACTORY = '__createRoutingComponent';
 /** Each icon on its own for the same reason: the icon set is one module too. */
@@ -184,7 +197,14 @@ function ionicControlSplitPlugin(): Plugin {
             imported.test(l),
         );
       if (!line) throw new Error(`the kit no longer imports ${name} from its own module`);
+      const iconElement = CONTROLS_WITHOUT_ICONS.has(name)
+        ? []
+        : [
+            "import { defineCustomElement as defineIconElement } from 'ionicons/components/ion-icon.js';",
+            'defineIconElement();',
+          ];
       return [
+        ...iconElement,
         "import React from 'react';",
         "import { createComponent } from '@stencil/react-output-target/runtime';",
         `import { ${ROUTING_FACTORY} } from '@ionic/react';`,

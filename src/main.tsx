@@ -58,15 +58,10 @@ import { ContainerProvider, createContainer, type Ref } from './utils/state';
 setupIonicReact({ mode: 'md', hardwareBackButton: false });
 // The kit's buttons, items and cards draw a ripple and icons inside themselves without defining those elements;
 // the kit's tab and back-button parts, which the app never renders, used to define them as it loaded. The
-// ripple is called into at once, so it is defined before anything draws. The first screen draws no icon, and an
-// icon element drawn before its definition comes is upgraded when it does: the icon code follows the first
-// screen (AppIcon defines it too, for the screens that draw icons of their own).
+// ripple is called into at once, so it is defined before anything draws. The icon element comes with the first
+// control or app icon that draws one (see the control split in vite.config.ts and AppIcon), not with the first
+// screen, which draws none.
 defineRippleEffect();
-const defineIconsLater = () =>
-  void whenIdle()
-    .then(() => import('ionicons/components/ion-icon.js'))
-    .then((icons) => icons.defineCustomElement())
-    .catch((error: unknown) => logger.warning(`the icon element could not be loaded: ${String(error)}`));
 
 const reload = () => window.location.reload();
 
@@ -237,7 +232,6 @@ async function main(): Promise<void> {
         />
       </ContainerProvider>,
     );
-    defineIconsLater();
   } catch (error) {
     // Whatever fails between start-up and the first frame would otherwise leave the splash for ever.
     crashReporter.recordError(error, 'Start-up failed while mounting the app', true);
