@@ -31,6 +31,10 @@ export class BenchBackend {
       child.on('exit', (code) => reject(new Error(`dev backend exited with ${code}`)));
     });
     child.stdout?.resume();
+    // A benchmark that misses its target throws before its afterAll hooks run: the backend must not outlive it.
+    const kill = () => child.kill('SIGTERM');
+    process.once('exit', kill);
+    child.once('exit', () => process.off('exit', kill));
     return new BenchBackend(child, base);
   }
 
@@ -80,6 +84,7 @@ export class BenchBackend {
   }
 
   async stop(): Promise<void> {
+    if (this.child.exitCode !== null || this.child.signalCode !== null) return;
     const exited = new Promise((resolve) => this.child.once('exit', resolve));
     this.child.kill('SIGTERM');
     await exited;

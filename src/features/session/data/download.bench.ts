@@ -71,7 +71,13 @@ rows.push({
   kind: 'at most',
   detail: `${fewEntries.toFixed(3)} ms against ${manyEntries.toFixed(3)} ms per entry`,
 });
-reportRatios(rows);
+try {
+  reportRatios(rows);
+} catch (missed) {
+  // A miss ends the file here, before its afterAll hooks.
+  await backend.stop();
+  throw missed;
+}
 
 describe('download', () => {
   bench('re-download of 100 sessions', () => sessionCost(100).then(() => {}), {

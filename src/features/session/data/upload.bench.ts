@@ -147,7 +147,13 @@ rows.push(
   ),
 );
 for (const count of [100, 300, 1000]) rows.push(await sessionRow(count));
-reportRatios(rows);
+try {
+  reportRatios(rows);
+} catch (missed) {
+  // A miss ends the file here, before its afterAll hooks.
+  await backend.stop();
+  throw missed;
+}
 
 describe('upload', () => {
   bench(
