@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { type Browser, type BrowserContext, expect, type Page, test } from '@playwright/test';
+import { DEMO, onboarded, signIn, storedRows } from '../../e2e/support/recording';
 import { createStaticServer } from '../../scripts/static_server.mjs';
 import { type BenchRatio, reportRatios } from '../bench_result';
 
@@ -13,7 +14,6 @@ import { type BenchRatio, reportRatios } from '../bench_result';
 
 const APP_DIR = process.env.E2E_APP_DIR ?? 'dist-e2e';
 const BACKEND = process.env.E2E_BACKEND_URL ?? 'http://127.0.0.1:18090/';
-const DEMO = { email: 'demo@example.org', password: 'demo-password' };
 const FIRST_SCREEN_BUDGET = 200 * 1024;
 const ROUNDS = 7;
 const STORED_ENTRIES = 10_000;
@@ -115,17 +115,9 @@ async function firstScreenScripts(
 /** The demo profile signed in, onboarded in English, on Home; its page stays open, the sign-in is the tab's. */
 async function signedIn(browser: Browser, appUrl: string): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ serviceWorkers: 'block' });
-  await context.addInitScript(() => {
-    if (localStorage.getItem('CapacitorStorage.onboarded') === null) {
-      localStorage.setItem('CapacitorStorage.onboarded', 'true');
-      localStorage.setItem('CapacitorStorage.language', 'en');
-    }
-  });
   const page = await context.newPage();
-  await page.goto(appUrl);
-  await page.getByTestId('signin-email').locator('input').fill(DEMO.email);
-  await page.getByTestId('signin-password').locator('input').fill(DEMO.password);
-  await page.getByTestId('signin-submit').click();
+  await onboarded(page, 'en');
+  await signIn(page, appUrl);
   await usable(page, HOME_CONTROL);
   return { context, page };
 }
@@ -136,28 +128,11 @@ type Row = Record<string, unknown>;
 
 /** The entry the backend gave the profile, read from its store. */
 async function downloadedEntry(page: Page): Promise<Row> {
-  await expect.poll(() => tableRows(page).then((rows) => rows.length), { timeout: 15_000 }).toBe(1);
-  const [row] = await tableRows(page);
+  await expect
+    .poll(() => storedRows(page, 'StandaloneEntryRealm').then((rows) => rows.length), { timeout: 15_000 })
+    .toBe(1);
+  const [row] = await storedRows(page, 'StandaloneEntryRealm');
   return row as Row;
-}
-
-function tableRows(page: Page): Promise<Row[]> {
-  return page.evaluate(
-    () =>
-      new Promise<Row[]>((resolve, reject) => {
-        const open = indexedDB.open('default.realm');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const all = db.transaction('StandaloneEntryRealm').objectStore('StandaloneEntryRealm').getAll();
-          all.onsuccess = () => {
-            resolve(all.result as Row[]);
-            db.close();
-          };
-          all.onerror = () => reject(all.error);
-        };
-      }),
-  );
 }
 
 /** Makes the profile's standalone entries `count` copies of `sample`, each its own record. */

@@ -15,14 +15,7 @@ import { TransectEntry } from './transect_entry';
 /** Decodes an entry of any kind, chosen by its "type" member, compared exactly. */
 export function decodeEntry(raw: unknown): Entry {
   const type = isJsonObject(raw) && Object.hasOwn(raw, 'type') ? raw.type : null;
-  switch (type) {
-    case 'Casual':
-      return CasualEntry.fromMap(raw);
-    case 'CompleteList':
-      return CompleteListEntry.fromMap(raw);
-    case 'Transect':
-      return TransectEntry.fromMap(raw);
-  }
+  if (type === 'Casual' || type === 'CompleteList' || type === 'Transect') return decodeEntryAs(type, raw);
   throw new RecordDecodeError(
     `Cannot instantiate class Entry, did you forgot to specify a subclass for [ type: '${textForm(type)}' ] or a default subclass?`,
   );
