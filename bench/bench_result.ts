@@ -41,6 +41,12 @@ export function reportRatios(rows: readonly BenchRatio[]): void {
   if (missed.length) throw new Error(`benchmark targets missed:\n${missed.join('\n')}`);
 }
 
+/** The middle value (the upper one of an even count); NaN for none. */
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+}
+
 /** The median of several runs of `run`, each timed in ms. The first `warmup` runs are not counted. */
 export async function medianMs(run: () => unknown, rounds = 5, warmup = 1): Promise<number> {
   for (let i = 0; i < warmup; i++) await run();
@@ -50,6 +56,5 @@ export async function medianMs(run: () => unknown, rounds = 5, warmup = 1): Prom
     await run();
     times.push(performance.now() - start);
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)] as number;
+  return median(times);
 }

@@ -7,16 +7,7 @@ import type { Page } from '@playwright/test';
 import { createStaticServer } from '../scripts/static_server.mjs';
 import { expect, test } from './support/fixtures';
 import { BACKEND, collectPageErrors, failedLoad, grantPosition } from './support/harness';
-
-/** A profile that has picked its language, so the app starts past the picker. */
-async function onboarded(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    if (localStorage.getItem('CapacitorStorage.onboarded') === null) {
-      localStorage.setItem('CapacitorStorage.onboarded', 'true');
-      localStorage.setItem('CapacitorStorage.language', 'en');
-    }
-  });
-}
+import { onboarded, shot } from './support/recording';
 
 /** Waits until the worker has precached the app and controls the page. */
 async function offlineCopyInstalled(page: Page): Promise<void> {
@@ -50,7 +41,7 @@ async function useOfflineDashboard(page: Page): Promise<void> {
 
 test('a connection lost right after loading breaks nothing', async ({ page, context }) => {
   const errors = collectPageErrors(page, { ignore: failedLoad });
-  await onboarded(page);
+  await onboarded(page, 'en');
   await page.goto('/');
   await expect(page.getByTestId('signin')).toBeVisible();
   await context.setOffline(true);
@@ -68,7 +59,7 @@ test('offline right after the first load, before any worker, every screen opens'
 }) => {
   const errors = collectPageErrors(page, { ignore: failedLoad });
   await grantPosition(context, { latitude: 41.9981, longitude: 21.4254, accuracy: 5 });
-  await onboarded(page);
+  await onboarded(page, 'en');
   await page.goto('/');
   await expect(page.getByTestId('signin')).toBeVisible();
   await context.setOffline(true);
@@ -116,7 +107,7 @@ test.describe('with the offline worker', () => {
 
   test('loaded online, the web build starts again offline from its worker', async ({ page, context }) => {
     const errors = collectPageErrors(page, { ignore: failedLoad });
-    await onboarded(page);
+    await onboarded(page, 'en');
     await page.goto('/');
     await expect(page.getByTestId('signin')).toBeVisible();
     await offlineCopyInstalled(page);
@@ -167,7 +158,7 @@ test.describe('with the offline worker', () => {
         });
       });
 
-      await onboarded(page);
+      await onboarded(page, 'en');
       await page.goto(`${origin}/`);
       await expect(page.getByTestId('signin')).toBeVisible();
       await offlineCopyInstalled(page);
@@ -212,3 +203,21 @@ test.describe('with the offline worker', () => {
     }
   });
 });
+
+for (const language of ['en', 'mk'] as const) {
+  test(`[${language}] a screen whose code cannot be fetched offers a retry that fetches it again`, async ({
+    page,
+  }) => {
+    await onboarded(page, language);
+    let reachable = false;
+    await page.route(/\/assets\/signin_screen-[^/]*\.js$/, (route) =>
+      reachable ? route.continue() : route.abort('internetdisconnected'),
+    );
+    await page.goto('/');
+    await expect(page.getByTestId('screen_load_failed')).toBeVisible({ timeout: 15_000 });
+    await shot(page, `e2e-artifacts/screen-load-failed-${language}.png`);
+    reachable = true;
+    await page.getByTestId('screen_load_retry').click();
+    await expect(page.getByTestId('signin')).toBeVisible();
+  });
+}

@@ -7,7 +7,7 @@ import { gzipSync } from 'node:zlib';
 import { type Browser, type BrowserContext, expect, type Page, test } from '@playwright/test';
 import { DEMO, onboarded, signIn, storedRows } from '../../e2e/support/recording';
 import { createStaticServer } from '../../scripts/static_server.mjs';
-import { type BenchRatio, reportRatios } from '../bench_result';
+import { type BenchRatio, median, reportRatios } from '../bench_result';
 
 // Cold starts of the built app in Chromium against a blank page of the same stack (Vite, React, Ionic: one
 // button), and the first screen's code as the browser fetches it.
@@ -18,10 +18,6 @@ const FIRST_SCREEN_BUDGET = 200 * 1024;
 const ROUNDS = 7;
 const STORED_ENTRIES = 10_000;
 
-const median = (values: readonly number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] as number;
-};
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 

@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { expect, test } from '@playwright/test';
 import { build, type Rolldown } from 'vite';
-import { type BenchRatio, reportRatios } from '../bench_result';
+import { type BenchRatio, median, reportRatios } from '../bench_result';
 
 // Storing a season of standalone entries in Chromium's real IndexedDB must stay within 1.5 times a bare Dexie
 // bulkPut of the same plain rows into a table of the same schema, measured side by side in one page.
@@ -118,7 +118,6 @@ test('writing entries through the gateway against a bare bulkPut in Chromium', a
     [COUNT, ROUNDS] as const,
   );
   expect(errors).toEqual([]);
-  const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)] as number;
   const gateway = median(times.gateway);
   const bare = median(times.bare);
   const rows: BenchRatio[] = [

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { openHarness, resetBackend } from '../../e2e/support/harness';
-import { type BenchRatio, reportRatios } from '../bench_result';
+import { type BenchRatio, median, reportRatios } from '../bench_result';
 
 // A region download must keep up with the network: at least 0.9 of the tiles per second that a bare loop of
 // fetch() gets from the same tile route with the same 5 requests in flight. The bare loop reads each body and
@@ -91,8 +91,6 @@ test('region download against a bare fetch loop', async ({ page, request }) => {
     bareMs.push(bareRun);
     ratios.push(bareRun / appRun);
   }
-  const median = (values: number[]) =>
-    [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
   const bareMedian = median(bareMs);
   const appMedian = median(appMs);
   const rows: BenchRatio[] = [
