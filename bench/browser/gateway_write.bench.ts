@@ -1,7 +1,6 @@
-import { fileURLToPath } from 'node:url';
 import { expect, test } from '@playwright/test';
-import { build, type Rolldown } from 'vite';
 import { type BenchRatio, median, reportRatios } from '../bench_result';
+import { bundleBenchPage, openBenchPage, projectModule } from './bench_page';
 
 // Storing a season of standalone entries in Chromium's real IndexedDB must stay within 1.5 times a bare Dexie
 // bulkPut of the same plain rows into a table of the same schema, measured side by side in one page.
@@ -9,12 +8,9 @@ const TARGET_RATIO = 1.5;
 const COUNT = 10_000;
 const ROUNDS = 7;
 
-const root = fileURLToPath(new URL('../..', import.meta.url));
-const src = (path: string) => JSON.stringify(`${root}src/${path}`);
+const src = (path: string) => projectModule(`src/${path}`);
 
-// The page of this bench only: the gateway and a bare Dexie table, bundled here and served to the page from
-// memory, so that nothing of it reaches the app's build.
-const ENTRY_ID = '\0gateway-write-bench';
+// The page of this bench only: the gateway and a bare Dexie table.
 const entrySource = `
 import Dexie from 'dexie';
 import { CasualEntry } from ${src('domain/session/casual_entry.ts')};
@@ -64,50 +60,10 @@ window.gatewayWriteBench = async (count, rounds) => {
 };
 `;
 
-async function bundle(): Promise<string> {
-  const output = (await build({
-    configFile: false,
-    root,
-    logLevel: 'warn',
-    mode: 'production',
-    define: { __APP_VERSION__: '"0.0.0-bench"', __APP_BUILD__: '"0"' },
-    plugins: [
-      {
-        name: 'gateway-write-bench-entry',
-        resolveId: (id) => (id === ENTRY_ID ? ENTRY_ID : null),
-        load: (id) => (id === ENTRY_ID ? entrySource : null),
-      },
-    ],
-    build: {
-      write: false,
-      minify: false,
-      rolldownOptions: { input: ENTRY_ID, output: { format: 'es', codeSplitting: false } },
-    },
-  })) as Rolldown.RolldownOutput | Rolldown.RolldownOutput[];
-  const outputs = Array.isArray(output) ? output : [output];
-  const chunk = outputs.flatMap((o) => o.output).find((o) => o.type === 'chunk');
-  if (chunk?.type !== 'chunk') throw new Error('the bench page was not bundled');
-  return chunk.code;
-}
-
 const PAGE = 'http://gateway-bench.localhost/';
 
 test('writing entries through the gateway against a bare bulkPut in Chromium', async ({ page }) => {
-  const code = await bundle();
-  await page.route(`${PAGE}**`, (route) => {
-    const url = new URL(route.request().url());
-    if (url.pathname === '/bench.js') {
-      return route.fulfill({ contentType: 'text/javascript', body: code });
-    }
-    return route.fulfill({
-      contentType: 'text/html',
-      body: '<!doctype html><meta charset="utf-8"><script type="module" src="/bench.js"></script>',
-    });
-  });
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  await page.goto(PAGE);
-  await page.waitForFunction(() => 'gatewayWriteBench' in window);
+  const errors = await openBenchPage(page, PAGE, await bundleBenchPage(entrySource), 'gatewayWriteBench');
   const times = await page.evaluate(
     ([count, rounds]) =>
       (

@@ -147,7 +147,8 @@ export abstract class RealmDatabase<R extends object, T, K = number> {
     if (!db) return false;
     const stored = this.storedKey(key);
     const table = db.table(this.tableName);
-    if ((await table.get(stored)) === undefined) return true;
+    // Deleting a key that is not stored is a no-op of IndexedDB's own: no read first, which inside a
+    // synchronising transaction would be one more round trip to the database.
     await transactionOn(db, 'rw', [this.tableName], () => table.delete(stored));
     return true;
   }

@@ -1,7 +1,8 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import { type HeaderMap, jsonHeaders, tokenHeaders } from '../../../utils/http/http_headers';
+import { barePosts, demoHeaders } from '../../../../bench/upload_rows';
+import type { HeaderMap } from '../../../utils/http/http_headers';
 import type { RecordSyncDeps } from './record_sync';
-import { DEMO_ACCOUNT, devBackendDeps } from './sync_test_fixtures';
+import { devBackendDeps } from './sync_test_fixtures';
 
 /**
  * The dev backend in a process of its own, so that its work runs beside the client's as a real backend's does
@@ -53,29 +54,13 @@ export class BenchBackend {
   }
 
   /** Signed-in headers of the demo account. */
-  async headers(): Promise<HeaderMap> {
-    const res = await fetch(`${this.base}auth/api/login/`, {
-      method: 'POST',
-      headers: jsonHeaders(),
-      body: JSON.stringify(DEMO_ACCOUNT),
-    });
-    const token = ((await res.json()) as { token?: string }).token;
-    const headers = tokenHeaders(token);
-    if (!headers) throw new Error('the demo account did not sign in');
-    return headers;
+  headers(): Promise<HeaderMap> {
+    return demoHeaders(this.base);
   }
 
   /** Bare sequential POSTs of the bodies to `path`, each awaited before the next; the elapsed ms. */
   async barePosts(path: string, bodies: readonly string[]): Promise<number> {
-    const headers = await this.headers();
-    const url = `${this.base}${path}`;
-    const start = performance.now();
-    for (const body of bodies) {
-      const res = await fetch(url, { method: 'POST', headers: { ...headers }, body });
-      if (res.status !== 200 && res.status !== 201) throw new Error(`bare POST: ${res.status}`);
-      await res.text();
-    }
-    return performance.now() - start;
+    return barePosts(`${this.base}${path}`, await this.headers(), bodies);
   }
 
   /** The repositories' dependencies against this backend, signed in as the demo account. */

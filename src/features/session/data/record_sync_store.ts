@@ -307,9 +307,9 @@ export abstract class RecordSyncStore<T extends SyncRecord<T>, Q> {
         const movesKey = this.keyText(kept) !== this.keyText(sent);
         if (movesKey) await this.moveAsideClaimed(db, [kept], [sent], moved);
         const toStore = await this.beforeCommit(db, kept, sent);
-        // Accepted: nothing of the create stays in doubt.
-        await this.put(toStore, {});
-        if (movesKey) await this.remove(sent);
+        // Accepted: nothing of the create stays in doubt. The row under the old key goes in the same step: the
+        // keys differ, so neither write can undo the other, and they cost one wait on the database, not two.
+        await Promise.all([this.put(toStore, {}), movesKey ? this.remove(sent) : undefined]);
         // Also when the id stays: an editor still holding the never-accepted copy then saves into this row.
         if (sent.lastSync === null) moved.push({ scope: this.scopeOf(sent), from: sent.id, to: answer.id });
         return true;
@@ -375,8 +375,8 @@ export abstract class RecordSyncStore<T extends SyncRecord<T>, Q> {
     const ids = new IdAllocator([await this.highestId(db), ...incoming.map((r) => r.id)]);
     for (const { record: row, state } of claimed) {
       const id = ids.next();
-      await this.remove(row);
-      await this.put(this.withId(row, id), state);
+      // The old and the new key differ: both writes go in one step.
+      await Promise.all([this.remove(row), this.put(this.withId(row, id), state)]);
       moved.push({ scope: this.scopeOf(row), from: row.id, to: id });
     }
   }

@@ -141,14 +141,12 @@ export class SessionSyncStore extends RecordSyncStore<Session, SessionType> {
 
   /** Ids are handed out above those of both families. */
   protected async highestId(db: Dexie): Promise<number> {
-    let highest = 0;
-    for (const family of SESSION_FAMILIES) {
-      highest = Math.max(
-        highest,
-        await highestKeyIn(db, 'SessionRealm', [family, -Infinity], [family, Infinity]),
-      );
-    }
-    return highest;
+    const highest = await Promise.all(
+      SESSION_FAMILIES.map((family) =>
+        highestKeyIn(db, 'SessionRealm', [family, -Infinity], [family, Infinity]),
+      ),
+    );
+    return Math.max(0, ...highest);
   }
 
   protected override compareKeys(a: Session, b: Session): number {
@@ -355,8 +353,7 @@ export class SessionSyncStore extends RecordSyncStore<Session, SessionType> {
         if (!except.has(holder.text)) keys.set(holder.text, holder);
     }
     const found: StoredSyncRecord<Session>[] = [];
-    for (const key of keys.values()) {
-      const stored = await this.gateway.getStored(key);
+    for (const stored of await Promise.all([...keys.values()].map((key) => this.gateway.getStored(key)))) {
       if (stored) found.push({ record: stored.record, state: stored.kept });
     }
     return found.sort((a, b) => this.compareKeys(a.record, b.record));

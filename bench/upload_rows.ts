@@ -1,0 +1,193 @@
+import Dexie, { type DexieOptions } from 'dexie';
+import { SessionRealmDatabase } from '../src/features/local_cache/data/session_realm_database';
+import { StandaloneEntryRealmDatabase } from '../src/features/local_cache/data/standalone_entry_realm_database';
+import { entryUploadJson } from '../src/features/session/data/entry_json';
+import { EntryRepository } from '../src/features/session/data/entry_repository';
+import { IdMoves } from '../src/features/session/data/id_moves';
+import type { RecordSyncDeps } from '../src/features/session/data/record_sync';
+import { sessionUploadJson } from '../src/features/session/data/session_json';
+import { SessionRepository } from '../src/features/session/data/session_repository';
+import { AsyncMutex } from '../src/features/session/data/sync_lock';
+import { casualEntry, DEMO_ACCOUNT, session } from '../src/features/session/data/sync_test_fixtures';
+import { type HeaderMap, jsonHeaders, tokenHeaders } from '../src/utils/http/http_headers';
+import type { BenchRatio } from './bench_result';
+
+// An upload pass must keep at least 0.8 of the throughput of bare sequential POSTs of the same bodies to the
+// same backend: the local bookkeeping of each answer has to hide behind the next request.
+export const UPLOAD_TARGET = 0.8;
+
+/** Where the upload rows run: a backend with its test controls, and a local database made fresh per row. */
+export interface UploadBench {
+  /** The backend's base address, ending in a slash. */
+  readonly base: string;
+  /** Empties the backend. */
+  reset(): Promise<unknown>;
+  /** The repositories' dependencies against the backend. */
+  deps(): RecordSyncDeps;
+  /** Closes the app's database and opens an empty one. */
+  openFreshDatabase(): Promise<void>;
+  /** The IndexedDB of this stack, for the floor's own database. */
+  readonly dexieOptions: DexieOptions;
+  /** What the row names say about the stack, e.g. "Chromium IndexedDB". */
+  readonly stack: string;
+}
+
+const observed = { species: 32, breedingCode: 'C13', note: 'seen' };
+const entries = (n: number, first = 1) =>
+  Array.from({ length: n }, (_, i) => casualEntry(first + i, observed));
+export const benchSessions = (n: number) =>
+  Array.from({ length: n }, (_, i) => session(i + 1, { name: `walk ${i + 1}` }, entries(5, 5 * i + 1)));
+const shared = () => ({ lock: new AsyncMutex(), moves: new IdMoves() });
+
+async function timed(run: () => Promise<unknown>): Promise<number> {
+  const start = performance.now();
+  await run();
+  return performance.now() - start;
+}
+
+/** Signed-in headers of the demo account at `base`: a fresh sign-in, so they hold after a reset. */
+export async function demoHeaders(base: string): Promise<HeaderMap> {
+  const res = await fetch(`${base}auth/api/login/`, {
+    method: 'POST',
+    headers: jsonHeaders(),
+    body: JSON.stringify(DEMO_ACCOUNT),
+  });
+  const headers = tokenHeaders(((await res.json()) as { token?: string }).token);
+  if (!headers) throw new Error('the demo account did not sign in');
+  return headers;
+}
+
+/** Bare sequential POSTs of the bodies, each awaited before the next; the elapsed ms. */
+export async function barePosts(url: string, headers: HeaderMap, bodies: readonly string[]): Promise<number> {
+  const start = performance.now();
+  for (const body of bodies) {
+    const res = await fetch(url, { method: 'POST', headers: { ...headers }, body });
+    if (res.status !== 200 && res.status !== 201) throw new Error(`bare POST: ${res.status}`);
+    await res.text();
+  }
+  return performance.now() - start;
+}
+
+/**
+ * The least any pass that never loses a record can do: the bare POSTs, each with the durable work a create
+ * needs at the fewest (its row read and marked in one read-write transaction before the request goes, then
+ * read and written again with the answer's id in another), overlapped as far as the order allows: while a
+ * request is under way the answer before it is written and then the next row marked. The elapsed ms.
+ */
+async function floorPosts(
+  url: string,
+  headers: HeaderMap,
+  bodies: readonly string[],
+  options: DexieOptions,
+): Promise<number> {
+  const db = new Dexie('upload-floor', options);
+  db.version(1).stores({ rows: 'id' });
+  const rows = db.table<Record<string, unknown>, number>('rows');
+  await rows.clear();
+  await rows.bulkPut(bodies.map((b, id) => ({ ...(JSON.parse(b) as object), id })));
+  const rewrite = (id: number, change: Record<string, unknown>) =>
+    db.transaction('rw', rows, async () => {
+      const row = await rows.get(id);
+      await rows.put({ ...row, ...change, id });
+    });
+  const start = performance.now();
+  await rewrite(0, { doubt: Date.now() });
+  let committing: Promise<unknown> = Promise.resolve();
+  for (let i = 0; i < bodies.length; i++) {
+    const request = fetch(url, { method: 'POST', headers: { ...headers }, body: bodies[i] });
+    const marking = committing.then(async () => {
+      if (i + 1 < bodies.length) await rewrite(i + 1, { doubt: Date.now() });
+    });
+    const res = await request;
+    if (res.status !== 200 && res.status !== 201) throw new Error(`floor POST: ${res.status}`);
+    const answer = JSON.parse(await res.text()) as { id?: number };
+    await marking;
+    committing = rewrite(i, { backendId: answer.id, doubt: undefined, wasSynced: true });
+  }
+  await committing;
+  const elapsed = performance.now() - start;
+  db.close();
+  return elapsed;
+}
+
+/**
+ * One row: the project's pass, the bare POSTs and the floor, each on a backend that holds `seeded` records of
+ * another device first. `store` fills the fresh database; `pass` uploads and gives how many went up.
+ */
+async function row(
+  bench: UploadBench,
+  name: string,
+  path: string,
+  bodies: readonly string[],
+  seeded: number,
+  store: () => Promise<unknown>,
+  pass: () => Promise<Map<string, boolean> | undefined>,
+): Promise<BenchRatio> {
+  const seed = async () => {
+    await bench.reset();
+    const headers = await demoHeaders(bench.base);
+    await barePosts(`${bench.base}${path}`, headers, bodies.slice(0, seeded));
+    return headers;
+  };
+  await seed();
+  await bench.openFreshDatabase();
+  await store();
+  let sent = 0;
+  const project = await timed(async () => {
+    sent = [...((await pass()) ?? [])].filter(([, ok]) => ok).length;
+  });
+  if (sent !== bodies.length) throw new Error(`${name}: ${sent} of ${bodies.length} went up`);
+  const bare = await barePosts(`${bench.base}${path}`, await seed(), bodies);
+  const floor = await floorPosts(`${bench.base}${path}`, await seed(), bodies, bench.dexieOptions);
+  return {
+    name: `${name} (${bench.stack})`,
+    ratio: bare / project,
+    target: UPLOAD_TARGET,
+    kind: 'at least',
+    detail:
+      `${project.toFixed(0)} ms against ${bare.toFixed(0)} ms bare; the floor (bare POSTs with the least ` +
+      `durable work per record) ${floor.toFixed(0)} ms, ratio ${(bare / floor).toFixed(2)}`,
+  };
+}
+
+/** The upload rows: standalone entries with equal and other backend ids, sessions of 5 entries by count. */
+export async function uploadRows(
+  bench: UploadBench,
+  sessionCounts: readonly number[],
+): Promise<BenchRatio[]> {
+  const rows: BenchRatio[] = [];
+  const all = entries(1000);
+  const entryBodies = all.map((e) => JSON.stringify(entryUploadJson(e)));
+  for (const [ids, seeded] of [
+    ['equal to local ids', 0],
+    ['other than local ids', 500],
+  ] as const) {
+    rows.push(
+      await row(
+        bench,
+        `uploading 1,000 standalone entries, backend ids ${ids}, against bare POSTs`,
+        'api/directentries/',
+        entryBodies,
+        seeded,
+        () => new StandaloneEntryRealmDatabase().addAll(all),
+        () => new EntryRepository({ ...bench.deps(), ...shared() }).postAllEntries(),
+      ),
+    );
+  }
+  for (const count of sessionCounts) {
+    const stored = benchSessions(count);
+    rows.push(
+      await row(
+        bench,
+        `uploading ${count.toLocaleString('en')} sessions of 5 entries against bare sequential POSTs`,
+        'api/create_session/',
+        stored.map((s) => JSON.stringify(sessionUploadJson(s))),
+        // Another device's sessions first: the backend numbers ours above them, onto ids still pending here.
+        Math.ceil(count / 10),
+        () => new SessionRealmDatabase().addAll(stored),
+        () => new SessionRepository({ ...bench.deps(), ...shared() }).postAllSessions(),
+      ),
+    );
+  }
+  return rows;
+}
