@@ -25,6 +25,13 @@ export interface RecordInDoubt<T> {
   readonly doubt: CreateInDoubt;
 }
 
+/** A row under one key and the highest stored id, read ahead of a move-aside in the same transaction. */
+interface ClaimRead<T> {
+  readonly key: string;
+  readonly stored: StoredSyncRecord<T> | undefined;
+  readonly highest: number;
+}
+
 /**
  * A synchronised table as the synchronisation changes it: every operation reads the rows it needs afresh and
  * writes in one read-write transaction over the table and the tables its rows link, so a save or another sync
@@ -294,7 +301,12 @@ export abstract class RecordSyncStore<T extends SyncRecord<T>, Q> {
   commitUpload(sent: T, answer: T, stamp: Date): Promise<boolean | undefined> {
     return this.inTransaction(
       async (db, moved) => {
-        const current = await this.find(sent);
+        // An answer under another key may claim a stored row there: that row and the highest id are read
+        // beside the sent row, in one wait on the database instead of three in turn.
+        const [current, claim] = await Promise.all([
+          this.find(sent),
+          this.keyText(answer) === this.keyText(sent) ? undefined : this.claimAt(db, answer),
+        ]);
         if (!current) return false;
         if (this.deletedBy(answer)) {
           await this.remove(sent);
@@ -305,7 +317,7 @@ export abstract class RecordSyncStore<T extends SyncRecord<T>, Q> {
           ? this.accepted(stamped, sent)
           : this.edited(current, sent, stamped);
         const movesKey = this.keyText(kept) !== this.keyText(sent);
-        if (movesKey) await this.moveAsideClaimed(db, [kept], [sent], moved);
+        if (movesKey) await this.moveAsideClaimed(db, [kept], [sent], moved, claim);
         const toStore = await this.beforeCommit(db, kept, sent);
         // Accepted: nothing of the create stays in doubt. The row under the old key goes in the same step: the
         // keys differ, so neither write can undo the other, and they cost one wait on the database, not two.
@@ -359,6 +371,7 @@ export abstract class RecordSyncStore<T extends SyncRecord<T>, Q> {
     incoming: readonly T[],
     except: readonly T[],
     moved: Move[],
+    read?: ClaimRead<T>,
   ): Promise<void> {
     const looked = new Set(except.map((r) => this.keyText(r)));
     const claimed: StoredSyncRecord<T>[] = [];
@@ -366,19 +379,29 @@ export abstract class RecordSyncStore<T extends SyncRecord<T>, Q> {
       const key = this.keyText(r);
       if (looked.has(key)) continue;
       looked.add(key);
-      const stored = await this.findStored(r);
+      const stored = read?.key === key ? read.stored : await this.findStored(r);
       if (stored && stored.record.lastSync === null) claimed.push(stored);
     }
     if (claimed.length === 0) return;
     // Fresh ids are handed out in the table's key order.
     claimed.sort((a, b) => this.compareKeys(a.record, b.record));
-    const ids = new IdAllocator([await this.highestId(db), ...incoming.map((r) => r.id)]);
+    const highest = read ? read.highest : await this.highestId(db);
+    const ids = new IdAllocator([highest, ...incoming.map((r) => r.id)]);
     for (const { record: row, state } of claimed) {
       const id = ids.next();
       // The old and the new key differ: both writes go in one step.
       await Promise.all([this.remove(row), this.put(this.withId(row, id), state)]);
       moved.push({ scope: this.scopeOf(row), from: row.id, to: id });
     }
+  }
+
+  /**
+   * What `moveAsideClaimed` reads for a record under the key of `record`, read ahead: the row stored there and
+   * the highest stored id. Valid only until the transaction writes.
+   */
+  private async claimAt(db: Dexie, record: T): Promise<ClaimRead<T>> {
+    const [stored, highest] = await Promise.all([this.findStored(record), this.highestId(db)]);
+    return { key: this.keyText(record), stored, highest };
   }
 
   /** The highest id stored in the record's table, 0 when there is none. */
