@@ -25,11 +25,15 @@ export interface RecordInDoubt<T> {
   readonly doubt: CreateInDoubt;
 }
 
-/** A row under one key and the highest stored id, read ahead of a move-aside in the same transaction. */
-interface ClaimRead<T> {
+/**
+ * What a commit reads ahead of moving a claimed row aside, in the same transaction: the row under one key and
+ * the highest stored id (and, where rows link rows of another table, that table's highest id).
+ */
+export interface ClaimRead<T> {
   readonly key: string;
   readonly stored: StoredSyncRecord<T> | undefined;
   readonly highest: number;
+  readonly linkedHighest?: number;
 }
 
 /**
@@ -387,19 +391,38 @@ export abstract class RecordSyncStore<T extends SyncRecord<T>, Q> {
     claimed.sort((a, b) => this.compareKeys(a.record, b.record));
     const highest = read ? read.highest : await this.highestId(db);
     const ids = new IdAllocator([highest, ...incoming.map((r) => r.id)]);
-    for (const { record: row, state } of claimed) {
+    const claimant = incoming[0];
+    for (const stored of claimed) {
       const id = ids.next();
+      const aside =
+        read && claimant
+          ? this.asideForCommit(stored, id, claimant, read)
+          : { record: this.withId(stored.record, id), state: stored.state };
       // The old and the new key differ: both writes go in one step.
-      await Promise.all([this.remove(row), this.put(this.withId(row, id), state)]);
-      moved.push({ scope: this.scopeOf(row), from: row.id, to: id });
+      await Promise.all([this.remove(stored.record), this.put(aside.record, aside.state)]);
+      moved.push({ scope: this.scopeOf(stored.record), from: stored.record.id, to: id });
     }
+  }
+
+  /**
+   * The claimed row as the commit of `claimant` moves it aside under `id`: the row under the new id. A store
+   * whose commit goes on to change the moved row (its linked rows claimed too) may write that change here at
+   * once instead of a second time.
+   */
+  protected asideForCommit(
+    stored: StoredSyncRecord<T>,
+    id: number,
+    _claimant: T,
+    _read: ClaimRead<T>,
+  ): StoredSyncRecord<T> {
+    return { record: this.withId(stored.record, id), state: stored.state };
   }
 
   /**
    * What `moveAsideClaimed` reads for a record under the key of `record`, read ahead: the row stored there and
    * the highest stored id. Valid only until the transaction writes.
    */
-  private async claimAt(db: Dexie, record: T): Promise<ClaimRead<T>> {
+  protected async claimAt(db: Dexie, record: T): Promise<ClaimRead<T>> {
     const [stored, highest] = await Promise.all([this.findStored(record), this.highestId(db)]);
     return { key: this.keyText(record), stored, highest };
   }

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Session } from '../../../domain/session/session';
 import { SessionRealmDatabase } from '../../local_cache/data/session_realm_database';
+import { realmInstance } from '../../local_cache/realm_factory';
 import { IdMoves } from './id_moves';
 import { SessionSyncStore } from './session_sync_store';
 import { at, casualEntry, openFreshDatabase, session } from './sync_test_fixtures';
@@ -36,5 +37,72 @@ describe('the session store during an upload pass', () => {
     expect(other?.entries[0]?.id).not.toBe(40);
     const synced = await table.get({ type: 'Casual', id: 2 });
     expect(synced?.entries.map((e) => [e.id, e.note])).toEqual([[40, 'b']]);
+  });
+
+  it('moves aside a session whose key and entry ids an answer claims, its create in doubt following its entries', async () => {
+    const table = new SessionRealmDatabase();
+    const first = session(1, { name: 'first' }, [
+      casualEntry(1, { note: 'a' }),
+      casualEntry(2, { note: 'b' }),
+    ]);
+    const second = session(2, { name: 'second' }, [
+      casualEntry(3, { note: 'c' }),
+      casualEntry(4, { note: 'd' }),
+    ]);
+    await table.addAll([first, second]);
+    const moves = new IdMoves();
+    const store = new SessionSyncStore(moves);
+    const doubt = {
+      at: at(10),
+      sent: 'sent',
+      content: 'content',
+      entries: [
+        { id: 3, sent: 'c' },
+        { id: 4, sent: 'd' },
+      ],
+    };
+    await store.setUploadState(second, { createInDoubt: doubt, createKey: 'key-2' });
+    // The backend numbers the first session 2 and its entries 3 and 4: all of them ids of the second.
+    await store.duringPass(() => store.commitUpload(first, accepted(first, 2, [3, 4]), stamp));
+    const rows = (await store.readAllStored()) ?? [];
+    expect(
+      rows.map(({ record: s, state }) => ({
+        key: `${s.type}:${s.id}`,
+        name: s.name,
+        entries: s.entries.map((e) => [e.id, e.session, e.note]),
+        state,
+      })),
+    ).toEqual([
+      {
+        key: 'Casual:2',
+        name: 'first',
+        entries: [
+          [3, 2, 'a'],
+          [4, 2, 'b'],
+        ],
+        state: {},
+      },
+      {
+        key: 'Casual:3',
+        name: 'second',
+        entries: [
+          [5, 3, 'c'],
+          [6, 3, 'd'],
+        ],
+        state: {
+          createInDoubt: {
+            ...doubt,
+            entries: [
+              { id: 5, sent: 'c' },
+              { id: 6, sent: 'd' },
+            ],
+          },
+          createKey: 'key-2',
+        },
+      },
+    ]);
+    expect(moves.find('session:other', 2)).toBe(3);
+    // No entry row is left behind by the moves.
+    expect(await realmInstance?.table('CasualEntryRealm').toCollection().primaryKeys()).toEqual([3, 4, 5, 6]);
   });
 });

@@ -8,6 +8,7 @@ import { IdAllocator, type IdMoves } from './id_moves';
 import { type MergeOptions, mergeByLastSync } from './merge_by_last_sync';
 import type { RecordDigests } from './record_digest';
 import {
+  type ClaimRead,
   type CreateInDoubt,
   highestKeyIn,
   RecordSyncStore,
@@ -220,6 +221,42 @@ export class SessionSyncStore extends RecordSyncStore<Session, SessionType> {
       wasSynced: false,
       entries: withSession(entries, stamped.id),
     });
+  }
+
+  protected override async claimAt(db: Dexie, session: Session): Promise<ClaimRead<Session>> {
+    const [read, linkedHighest] = await Promise.all([
+      super.claimAt(db, session),
+      highestKeyIn(db, entryTableOf(session.type)),
+    ]);
+    return { ...read, linkedHighest };
+  }
+
+  /**
+   * A session moved aside for a commit whose entries claim ids of its never-accepted entries gets fresh ids for
+   * those at once, as `moveAsideEntries` would give them next: the moved row is written once, not twice.
+   */
+  protected override asideForCommit(
+    stored: StoredSyncRecord<Session>,
+    id: number,
+    claimant: Session,
+    read: ClaimRead<Session>,
+  ): StoredSyncRecord<Session> {
+    const moved = this.withId(stored.record, id);
+    const table = entryTableOf(claimant.type);
+    const claimed = new Set(claimant.entries.map((e) => e.id));
+    const hit = (e: Entry) => claimed.has(e.id) && e.lastSync === null;
+    if (read.linkedHighest === undefined || entryTableOf(moved.type) !== table || !moved.entries.some(hit)) {
+      return { record: moved, state: stored.state };
+    }
+    const ids = new IdAllocator([read.linkedHighest, ...claimed]);
+    const renumbered = new Map<number, number>();
+    const entries = moved.entries.map((e) => {
+      if (!hit(e)) return e;
+      const fresh = ids.next();
+      renumbered.set(e.id, fresh);
+      return e.copyWith({ id: fresh });
+    });
+    return { record: moved.copyWith({ entries }), state: withEntryIds(stored.state, renumbered) };
   }
 
   /** A session's commit also claims the ids of its entries in their table. */
