@@ -75,6 +75,23 @@ describe('a write of many records in one go', () => {
     expect((await new CasualEntryRealmDatabase().getAll())?.length).toBe(90);
   });
 
+  it('replaces a row alone when asked to, its linked rows as stored and its links in order', async () => {
+    const gateway = new SessionRealmDatabase();
+    await gateway.add(session(1, [casual(2, 'stored'), casual(1)]));
+    await gateway.updateRow(session(1, [casual(2, 'not written'), casual(1)], 'renamed'), {
+      createKey: 'k1',
+    });
+    const [back] = (await gateway.getAllStored()) ?? [];
+    expect([back?.record.name, back?.kept, back?.record.entries.map((e) => [e.id, e.note])]).toEqual([
+      'renamed',
+      { createKey: 'k1' },
+      [
+        [2, 'stored'],
+        [1, ''],
+      ],
+    ]);
+  });
+
   it('fails with the error a write of the failing row alone gives, and stores nothing', async () => {
     const gateway = new SessionRealmDatabase();
     await gateway.add(session(1, [casual(1)]));

@@ -133,6 +133,18 @@ export abstract class RealmDatabase<R extends object, T, K = number> {
     return true;
   }
 
+  /**
+   * Replaces the row of a record read in the same transaction, its linked rows left as they are stored: for a
+   * change of the row alone (its kept properties), which then costs one write instead of one per linked row.
+   */
+  async updateRow(model: T, kept?: Partial<R>): Promise<boolean> {
+    const row = this.convertFromModel(model);
+    const db = realmInstance;
+    if (!db) return false;
+    await this.write(db, () => [row], 'put', [kept], false);
+    return true;
+  }
+
   /** Insert or replace every record in one transaction; any failure, a conversion's included, stores none. */
   async addAll(models: readonly T[], kept: readonly (Partial<R> | undefined)[] = []): Promise<boolean> {
     const db = realmInstance;
@@ -247,6 +259,7 @@ export abstract class RealmDatabase<R extends object, T, K = number> {
     rowsOf: () => R[],
     mode: 'add' | 'put',
     kept: readonly (Partial<R> | undefined)[],
+    withLinked = true,
   ): Promise<void> {
     await transactionOn(db, 'rw', this.tableNames(), async () => {
       const rows = rowsOf() as unknown as StoredRow[];
@@ -270,9 +283,11 @@ export abstract class RealmDatabase<R extends object, T, K = number> {
         this.links.forEach((link, j) => {
           const batch = batches[j] as (typeof batches)[number];
           const linked = (row[link.property] as StoredRow[] | undefined) ?? [];
-          for (const l of linked) {
-            batch.rows.push(l);
-            batch.order.push(order++);
+          if (withLinked) {
+            for (const l of linked) {
+              batch.rows.push(l);
+              batch.order.push(order++);
+            }
           }
           (stored[i] as StoredRow)[link.property] = linked.map((l) => keyOfRow(l, link.table));
         });

@@ -68,6 +68,10 @@ export abstract class RecordSyncStore<T extends SyncRecord<T>, Q> {
     states?: readonly (UploadState | undefined)[],
   ): Promise<unknown>;
   protected abstract remove(record: T): Promise<unknown>;
+  /** Stores another upload state beside a record read in the same transaction, its content unchanged. */
+  protected putState(record: T, state: UploadState): Promise<unknown> {
+    return this.put(record, state);
+  }
 
   /** The row key of a record as text. */
   abstract keyText(record: T): string;
@@ -206,7 +210,7 @@ export abstract class RecordSyncStore<T extends SyncRecord<T>, Q> {
       const stored = await this.findStored(record, id);
       if (!stored) return { found: false as const };
       const state = decide(stored);
-      if (state) await this.put(stored.record, state);
+      if (state) await this.putState(stored.record, state);
       return { found: true as const, record: stored.record, written: state };
     });
     if (!loaded?.found) return undefined;

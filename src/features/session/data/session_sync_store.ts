@@ -104,6 +104,11 @@ export class SessionSyncStore extends RecordSyncStore<Session, SessionType> {
     return this.gateway.update(session, state);
   }
 
+  /** The session row alone: its entries are as stored. */
+  protected override putState(session: Session, state: UploadState) {
+    return this.gateway.updateRow(session, state);
+  }
+
   protected putAll(sessions: readonly Session[], states?: readonly (UploadState | undefined)[]) {
     for (const session of sessions) this.links?.write(session);
     return this.gateway.addAll(sessions, states);
