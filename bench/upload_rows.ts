@@ -68,18 +68,49 @@ export async function barePosts(url: string, headers: HeaderMap, bodies: readonl
   return performance.now() - start;
 }
 
+/** The durable work of one floor: what is stored before each request, and after each answer. */
+interface FloorWork {
+  /** What the floor stores, for the row's details. */
+  readonly what: string;
+  mark(index: number): Promise<unknown>;
+  commit(index: number, answer: Record<string, unknown>): Promise<unknown>;
+  close(): void;
+}
+
 /**
  * The least any pass that never loses a record can do: the bare POSTs, each with the durable work a create
- * needs at the fewest (its row read and marked in one read-write transaction before the request goes, then
- * read and written again with the answer's id in another), overlapped as far as the order allows: while a
- * request is under way the answer before it is written and then the next row marked. The elapsed ms.
+ * needs at the fewest (`work`: the record marked in one read-write transaction before its request goes, the
+ * answer written in another), overlapped as far as the order allows: while a request is under way the answer
+ * before it is written and then the next record marked. The elapsed ms.
  */
 async function floorPosts(
   url: string,
   headers: HeaderMap,
   bodies: readonly string[],
-  options: DexieOptions,
+  work: FloorWork,
 ): Promise<number> {
+  const start = performance.now();
+  await work.mark(0);
+  let committing: Promise<unknown> = Promise.resolve();
+  for (let i = 0; i < bodies.length; i++) {
+    const request = fetch(url, { method: 'POST', headers: { ...headers }, body: bodies[i] });
+    const marking = committing.then(async () => {
+      if (i + 1 < bodies.length) await work.mark(i + 1);
+    });
+    const res = await request;
+    if (res.status !== 200 && res.status !== 201) throw new Error(`floor POST: ${res.status}`);
+    const answer = JSON.parse(await res.text()) as Record<string, unknown>;
+    await marking;
+    committing = work.commit(i, answer);
+  }
+  await committing;
+  const elapsed = performance.now() - start;
+  work.close();
+  return elapsed;
+}
+
+/** Plain rows: a read and a write to mark, a read and a write to commit. */
+async function rowFloor(bodies: readonly string[], options: DexieOptions): Promise<FloorWork> {
   const db = new Dexie('upload-floor', options);
   db.version(1).stores({ rows: 'id' });
   const rows = db.table<Record<string, unknown>, number>('rows');
@@ -90,24 +121,100 @@ async function floorPosts(
       const row = await rows.get(id);
       await rows.put({ ...row, ...change, id });
     });
-  const start = performance.now();
-  await rewrite(0, { doubt: Date.now() });
-  let committing: Promise<unknown> = Promise.resolve();
-  for (let i = 0; i < bodies.length; i++) {
-    const request = fetch(url, { method: 'POST', headers: { ...headers }, body: bodies[i] });
-    const marking = committing.then(async () => {
-      if (i + 1 < bodies.length) await rewrite(i + 1, { doubt: Date.now() });
+  return {
+    what: 'a read and a write before each request and after each answer',
+    mark: (i) => rewrite(i, { doubt: Date.now() }),
+    commit: (i, answer) => rewrite(i, { backendId: answer.id, doubt: undefined, wasSynced: true }),
+    close: () => db.close(),
+  };
+}
+
+type FloorRow = Record<string, unknown> & { id: number; entries: number[]; synced?: boolean };
+
+/**
+ * Sessions whose rows link their entries' rows, as the app stores them, with the least a commit must do when
+ * its answer gives the session (and its entries) ids another session still to go up holds here: read the sent
+ * session and the one under the answer's id with their entries, then in one step move that one aside (its
+ * claimed entries renumbered), write the answer with its entries and drop the rows of the old ids.
+ */
+async function sessionFloor(bodies: readonly string[], options: DexieOptions): Promise<FloorWork> {
+  const db = new Dexie('upload-floor-sessions', options);
+  db.version(1).stores({ sessions: 'id', entries: 'id' });
+  const sessions = db.table<FloorRow, number>('sessions');
+  const entries = db.table<Record<string, unknown> & { id: number }, number>('entries');
+  await Promise.all([sessions.clear(), entries.clear()]);
+  const localIds: number[] = [];
+  let nextEntry = 1;
+  const rows: FloorRow[] = [];
+  const entryRows: (Record<string, unknown> & { id: number })[] = [];
+  bodies.forEach((b, i) => {
+    const { session_entry_set: set, ...session } = JSON.parse(b) as Record<string, unknown>;
+    const ids = (set as Record<string, unknown>[]).map((e) => {
+      const id = nextEntry++;
+      entryRows.push({ ...e, id, session: i + 1 });
+      return id;
     });
-    const res = await request;
-    if (res.status !== 200 && res.status !== 201) throw new Error(`floor POST: ${res.status}`);
-    const answer = JSON.parse(await res.text()) as { id?: number };
-    await marking;
-    committing = rewrite(i, { backendId: answer.id, doubt: undefined, wasSynced: true });
-  }
-  await committing;
-  const elapsed = performance.now() - start;
-  db.close();
-  return elapsed;
+    rows.push({ ...session, id: i + 1, entries: ids });
+    localIds.push(i + 1);
+  });
+  await sessions.bulkPut(rows);
+  await entries.bulkPut(entryRows);
+  // Where each session is now: an answer may have moved it aside.
+  const at = new Map(localIds.map((id) => [id, id]));
+  const withEntries = async (id: number) => {
+    const row = await sessions.get(id);
+    const linked = row ? await entries.bulkGet(row.entries) : [];
+    return { row, linked: linked.filter((e) => e !== undefined) };
+  };
+  return {
+    what: 'sessions linking their entries, the session each answer claims moved aside',
+    mark: (i) =>
+      db.transaction('rw', sessions, entries, async () => {
+        const { row } = await withEntries(at.get(i + 1) ?? 0);
+        if (row) await sessions.put({ ...row, doubt: Date.now() });
+      }),
+    commit: (i, answer) =>
+      db.transaction('rw', sessions, entries, async () => {
+        const sentId = at.get(i + 1) ?? 0;
+        const answerId = answer.id as number;
+        const answered = (answer.session_entry_set as { id: number }[]).map((e) => ({
+          ...e,
+          session: answerId,
+        }));
+        const answeredIds = new Set(answered.map((e) => e.id));
+        const [sent, claimed, highest, highestEntry] = await Promise.all([
+          withEntries(sentId),
+          answerId === sentId ? undefined : withEntries(answerId),
+          sessions.orderBy(':id').lastKey(),
+          entries.orderBy(':id').lastKey(),
+        ]);
+        const writes: Promise<unknown>[] = [];
+        const claim = claimed?.row && !claimed.row.synced ? claimed : undefined;
+        if (claim?.row) {
+          const movedId = Math.max(Number(highest ?? 0), answerId) + 1;
+          let fresh = Math.max(Number(highestEntry ?? 0), ...answeredIds);
+          const moved = claim.linked.map((e) =>
+            answeredIds.has(e.id) ? { ...e, id: ++fresh, session: movedId } : { ...e, session: movedId },
+          );
+          writes.push(
+            sessions.delete(answerId),
+            sessions.put({ ...claim.row, id: movedId, entries: moved.map((e) => e.id) }),
+            entries.bulkPut(moved),
+          );
+          for (const [local, now] of at) if (now === answerId) at.set(local, movedId);
+        }
+        writes.push(
+          sessions.put({ ...(sent.row ?? {}), id: answerId, synced: true, entries: [...answeredIds] }),
+          entries.bulkPut(answered),
+        );
+        if (sentId !== answerId) writes.push(sessions.delete(sentId));
+        const gone = (sent.row?.entries ?? []).filter((id) => !answeredIds.has(id));
+        if (gone.length) writes.push(entries.bulkDelete(gone));
+        at.set(i + 1, answerId);
+        await Promise.all(writes);
+      }),
+    close: () => db.close(),
+  };
 }
 
 /**
@@ -122,6 +229,7 @@ async function row(
   seeded: number,
   store: () => Promise<unknown>,
   pass: () => Promise<Map<string, boolean> | undefined>,
+  floorWork: (bodies: readonly string[], options: DexieOptions) => Promise<FloorWork>,
 ): Promise<BenchRatio> {
   const seed = async () => {
     await bench.reset();
@@ -138,7 +246,9 @@ async function row(
   });
   if (sent !== bodies.length) throw new Error(`${name}: ${sent} of ${bodies.length} went up`);
   const bare = await barePosts(`${bench.base}${path}`, await seed(), bodies);
-  const floor = await floorPosts(`${bench.base}${path}`, await seed(), bodies, bench.dexieOptions);
+  const work = await floorWork(bodies, bench.dexieOptions);
+  const what = work.what;
+  const floor = await floorPosts(`${bench.base}${path}`, await seed(), bodies, work);
   return {
     name: `${name} (${bench.stack})`,
     ratio: bare / project,
@@ -146,7 +256,7 @@ async function row(
     kind: 'at least',
     detail:
       `${project.toFixed(0)} ms against ${bare.toFixed(0)} ms bare; the floor (bare POSTs with the least ` +
-      `durable work per record) ${floor.toFixed(0)} ms, ratio ${(bare / floor).toFixed(2)}`,
+      `durable work per record: ${what}) ${floor.toFixed(0)} ms, ratio ${(bare / floor).toFixed(2)}`,
   };
 }
 
@@ -171,6 +281,7 @@ export async function uploadRows(
         seeded,
         () => new StandaloneEntryRealmDatabase().addAll(all),
         () => new EntryRepository({ ...bench.deps(), ...shared() }).postAllEntries(),
+        rowFloor,
       ),
     );
   }
@@ -186,6 +297,7 @@ export async function uploadRows(
         Math.ceil(count / 10),
         () => new SessionRealmDatabase().addAll(stored),
         () => new SessionRepository({ ...bench.deps(), ...shared() }).postAllSessions(),
+        sessionFloor,
       ),
     );
   }
