@@ -247,7 +247,6 @@ async function row(
   if (sent !== bodies.length) throw new Error(`${name}: ${sent} of ${bodies.length} went up`);
   const bare = await barePosts(`${bench.base}${path}`, await seed(), bodies);
   const work = await floorWork(bodies, bench.dexieOptions);
-  const what = work.what;
   const floor = await floorPosts(`${bench.base}${path}`, await seed(), bodies, work);
   return {
     name: `${name} (${bench.stack})`,
@@ -256,7 +255,7 @@ async function row(
     kind: 'at least',
     detail:
       `${project.toFixed(0)} ms against ${bare.toFixed(0)} ms bare; the floor (bare POSTs with the least ` +
-      `durable work per record: ${what}) ${floor.toFixed(0)} ms, ratio ${(bare / floor).toFixed(2)}`,
+      `durable work per record: ${work.what}) ${floor.toFixed(0)} ms, ratio ${(bare / floor).toFixed(2)}`,
   };
 }
 
