@@ -1,4 +1,5 @@
 import Dexie, { type DexieOptions } from 'dexie';
+import { DEV_DEMO } from '../src/features/authentication/data/dev_backend_accounts';
 import { SessionRealmDatabase } from '../src/features/local_cache/data/session_realm_database';
 import { StandaloneEntryRealmDatabase } from '../src/features/local_cache/data/standalone_entry_realm_database';
 import { entryUploadJson } from '../src/features/session/data/entry_json';
@@ -8,7 +9,7 @@ import type { RecordSyncDeps } from '../src/features/session/data/record_sync';
 import { sessionUploadJson } from '../src/features/session/data/session_json';
 import { SessionRepository } from '../src/features/session/data/session_repository';
 import { AsyncMutex } from '../src/features/session/data/sync_lock';
-import { casualEntry, DEMO_ACCOUNT, session } from '../src/features/session/data/sync_test_fixtures';
+import { casualEntry, session } from '../src/features/session/data/sync_test_fixtures';
 import { type HeaderMap, jsonHeaders, tokenHeaders } from '../src/utils/http/http_headers';
 import type { BenchRatio } from './bench_result';
 
@@ -50,7 +51,7 @@ export async function demoHeaders(base: string): Promise<HeaderMap> {
   const res = await fetch(`${base}auth/api/login/`, {
     method: 'POST',
     headers: jsonHeaders(),
-    body: JSON.stringify(DEMO_ACCOUNT),
+    body: JSON.stringify(DEV_DEMO),
   });
   const headers = tokenHeaders(((await res.json()) as { token?: string }).token);
   if (!headers) throw new Error('the demo account did not sign in');

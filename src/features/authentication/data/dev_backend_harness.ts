@@ -8,9 +8,9 @@ import { HttpClient } from '../../../utils/http/http_client';
 import { SecureStorage } from '../../local_cache/secure_storage';
 import { type AuthHeaderSource, authHeaderSourceOf } from './auth_header_source';
 import { AuthRepository } from './auth_repository';
+import { DEV_DEMO } from './dev_backend_accounts';
 
-export const DEV_DEMO = { email: 'demo@example.org', password: 'demo-password' } as const;
-export const DEV_SECOND = { email: 'second@example.org', password: 'second-password' } as const;
+export { DEV_DEMO, DEV_SECOND } from './dev_backend_accounts';
 
 /** The dev backend's test-control API; any answer but 200 fails the test. */
 export async function devBackendControl(

@@ -1,9 +1,6 @@
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createDevBackend } from '../../../../dev-backend/server.mjs';
-import { FetchHttpTransport } from '../../../platform/http_transport/fetch_http_transport';
-import { buildBackendUrl, decodeJsonMap, HttpClient } from '../../../utils/http/http_client';
-import { type HeaderMap, jsonHeaders, tokenHeaders } from '../../../utils/http/http_headers';
 import { SessionRealmDatabase } from '../../local_cache/data/session_realm_database';
 import { StandaloneEntryRealmDatabase } from '../../local_cache/data/standalone_entry_realm_database';
 import { getRealm, resetRealmForTests } from '../../local_cache/realm_factory';
@@ -12,7 +9,7 @@ import { IdMoves } from './id_moves';
 import type { RecordSyncDeps } from './record_sync';
 import { SessionRepository } from './session_repository';
 import { AsyncMutex } from './sync_lock';
-import { casualEntry, session } from './sync_test_fixtures';
+import { casualEntry, devBackendDeps, session } from './sync_test_fixtures';
 
 /** The client gives up on an attempt after this long; a late commit lands after it. */
 const ATTEMPT_MS = 300;
@@ -20,7 +17,6 @@ const LATE_MS = 700;
 /** Long enough for every late commit to have landed. */
 const SETTLE_MS = 1_200;
 
-const DEMO = { email: 'demo@example.org', password: 'demo-password' };
 const observed = { species: 32, breedingCode: 'C13' };
 
 type Backend = ReturnType<typeof createDevBackend>;
@@ -47,36 +43,8 @@ const backendState = async () => (await control('GET', 'state')) as BackendState
 
 /** One device: its repositories over real HTTP and the local database, as after a start of the app. */
 function device(idempotencyKeys: boolean) {
-  const http = new HttpClient({
-    transport: new FetchHttpTransport(),
-    sleep: async () => {},
-    devLog: () => {},
-    backendUrl: () => base,
-    timeoutMs: ATTEMPT_MS,
-  });
-  let headers: HeaderMap | undefined;
-  const login = async () => {
-    const answer = await http.post(
-      buildBackendUrl('auth/api/login/', undefined, base),
-      JSON.stringify(DEMO),
-      jsonHeaders(),
-      { timeoutMs: 5_000 },
-    );
-    const token = decodeJsonMap(answer).token;
-    headers = tokenHeaders(typeof token === 'string' ? token : undefined);
-    return headers;
-  };
   const deps: RecordSyncDeps = {
-    http,
-    auth: { headers: async () => headers ?? (await login()), reauthenticate: login },
-    connectivity: { check: async () => ['wifi'] },
-    preferences: { getString: () => null },
-    crashReporter: { recordError: () => {} },
-    devLog: () => {},
-    backendUrl: () => base,
-    awaitDatabase: async () => {},
-    idempotencyKeys,
-    settleMs: SETTLE_MS,
+    ...devBackendDeps(base, { timeoutMs: ATTEMPT_MS, idempotencyKeys, settleMs: SETTLE_MS }),
     lock: new AsyncMutex(),
     moves: new IdMoves(),
   };

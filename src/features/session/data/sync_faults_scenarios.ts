@@ -2,9 +2,6 @@ import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createDevBackend } from '../../../../dev-backend/server.mjs';
 import type { CasualEntry } from '../../../domain/session/casual_entry';
 import type { Session } from '../../../domain/session/session';
-import { FetchHttpTransport } from '../../../platform/http_transport/fetch_http_transport';
-import { buildBackendUrl, decodeJsonMap, HttpClient } from '../../../utils/http/http_client';
-import { type HeaderMap, jsonHeaders, tokenHeaders } from '../../../utils/http/http_headers';
 import { SessionRealmDatabase } from '../../local_cache/data/session_realm_database';
 import { StandaloneEntryRealmDatabase } from '../../local_cache/data/standalone_entry_realm_database';
 import { resetRealmForTests } from '../../local_cache/realm_factory';
@@ -13,7 +10,13 @@ import { IdMoves } from './id_moves';
 import type { RecordSyncDeps } from './record_sync';
 import { SessionRepository } from './session_repository';
 import { AsyncMutex } from './sync_lock';
-import { casualEntry, completeListEntry, openFreshDatabase, session } from './sync_test_fixtures';
+import {
+  casualEntry,
+  completeListEntry,
+  devBackendDeps,
+  openFreshDatabase,
+  session,
+} from './sync_test_fixtures';
 
 /**
  * Sync under every fault the backend's routes can show, with idempotency keys off (the backend's contract
@@ -27,7 +30,6 @@ const LATE_MS = 650;
 /** How long a create in doubt may take to land before it is sent again: past every late commit here. */
 const SETTLE_MS = 900;
 
-const DEMO = { email: 'demo@example.org', password: 'demo-password' };
 const observed = { species: 32, breedingCode: 'C13' };
 
 let backend: ReturnType<typeof createDevBackend>;
@@ -56,41 +58,8 @@ const backendState = async () => (await control('GET', 'state')) as BackendState
 
 /** One device: its repositories over real HTTP and the local database, signed in with the demo account. */
 function device(idempotencyKeys: boolean) {
-  const http = new HttpClient({
-    transport: new FetchHttpTransport(),
-    sleep: async () => {},
-    devLog: () => {},
-    backendUrl: () => base,
-    timeoutMs: ATTEMPT_MS,
-  });
-  let headers: HeaderMap | undefined;
-  const login = async (): Promise<HeaderMap | undefined> => {
-    try {
-      const answer = await http.post(
-        buildBackendUrl('auth/api/login/', undefined, base),
-        JSON.stringify(DEMO),
-        jsonHeaders(),
-        // Signing in is slow on purpose (password hashing): more than one attempt's time.
-        { once: true, timeoutMs: 5_000 },
-      );
-      const token = answer.status === 200 ? decodeJsonMap(answer).token : undefined;
-      headers = typeof token === 'string' ? tokenHeaders(token) : undefined;
-    } catch {
-      headers = undefined;
-    }
-    return headers;
-  };
   const deps: RecordSyncDeps = {
-    http,
-    auth: { headers: async () => headers ?? (await login()), reauthenticate: login },
-    connectivity: { check: async () => ['wifi'] },
-    preferences: { getString: () => null },
-    crashReporter: { recordError: () => {} },
-    devLog: () => {},
-    backendUrl: () => base,
-    awaitDatabase: async () => {},
-    idempotencyKeys,
-    settleMs: SETTLE_MS,
+    ...devBackendDeps(base, { timeoutMs: ATTEMPT_MS, idempotencyKeys, settleMs: SETTLE_MS }),
     lock: new AsyncMutex(),
     moves: new IdMoves(),
   };
@@ -99,7 +68,6 @@ function device(idempotencyKeys: boolean) {
   return {
     sessions,
     entries,
-    login,
     /**
      * The home screen's Sync: every session, then every standalone entry. What each upload reported, by the
      * session's name or the entry's note.

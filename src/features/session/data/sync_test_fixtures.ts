@@ -12,6 +12,7 @@ import { FetchHttpTransport } from '../../../platform/http_transport/fetch_http_
 import type { HttpTransport } from '../../../platform/http_transport/http_transport';
 import { buildBackendUrl, decodeJsonMap, HttpClient } from '../../../utils/http/http_client';
 import { type HeaderMap, jsonHeaders, tokenHeaders } from '../../../utils/http/http_headers';
+import { DEV_DEMO } from '../../authentication/data/dev_backend_accounts';
 import { getRealm, resetRealmForTests } from '../../local_cache/realm_factory';
 import { IdMoves } from './id_moves';
 import type { RecordSyncDeps } from './record_sync';
@@ -117,29 +118,46 @@ export function gate<T>(): { promise: Promise<T>; open(value: T): void } {
   return { promise, open };
 }
 
-/** The dev backend's demo account. */
-export const DEMO_ACCOUNT = { email: 'demo@example.org', password: 'demo-password' };
+/** How a device of `devBackendDeps` differs from the default one. */
+export interface DevBackendOptions {
+  /** How long the client waits for one attempt; the HTTP layer's default when absent. */
+  readonly timeoutMs?: number;
+  readonly idempotencyKeys?: boolean;
+  readonly settleMs?: number;
+}
 
 /**
  * The repositories' dependencies over real HTTP against the dev backend at `base`, signed in as the demo account
- * on first use and again when asked; no waits between attempts, keys on, nothing to settle.
+ * on first use and again when asked (a sign-in that fails leaves it signed out); no waits between attempts, keys
+ * on and nothing to settle unless `options` say otherwise. The process-wide sync lock and id moves, unless the
+ * caller gives its own.
  */
-export function devBackendDeps(base: string): RecordSyncDeps {
+export function devBackendDeps(
+  base: string,
+  { timeoutMs, idempotencyKeys = true, settleMs = 0 }: DevBackendOptions = {},
+): RecordSyncDeps {
   const http = new HttpClient({
     transport: new FetchHttpTransport(),
     sleep: async () => {},
     devLog: () => {},
     backendUrl: () => base,
+    ...(timeoutMs === undefined ? {} : { timeoutMs }),
   });
   let headers: HeaderMap | undefined;
-  const login = async () => {
-    const answer = await http.post(
-      buildBackendUrl('auth/api/login/', undefined, base),
-      JSON.stringify(DEMO_ACCOUNT),
-      jsonHeaders(),
-    );
-    const token = decodeJsonMap(answer).token;
-    headers = tokenHeaders(typeof token === 'string' ? token : undefined);
+  const login = async (): Promise<HeaderMap | undefined> => {
+    try {
+      const answer = await http.post(
+        buildBackendUrl('auth/api/login/', undefined, base),
+        JSON.stringify(DEV_DEMO),
+        jsonHeaders(),
+        // Signing in is slow on purpose (password hashing): more than one attempt's time.
+        { once: true, timeoutMs: 5_000 },
+      );
+      const token = answer.status === 200 ? decodeJsonMap(answer).token : undefined;
+      headers = typeof token === 'string' ? tokenHeaders(token) : undefined;
+    } catch {
+      headers = undefined;
+    }
     return headers;
   };
   return {
@@ -151,7 +169,7 @@ export function devBackendDeps(base: string): RecordSyncDeps {
     devLog: () => {},
     backendUrl: () => base,
     awaitDatabase: async () => {},
-    idempotencyKeys: true,
-    settleMs: 0,
+    idempotencyKeys,
+    settleMs,
   };
 }
