@@ -1,14 +1,19 @@
 // `npm run bench`: the Node benchmarks (Vitest) and the browser ones (Playwright in Chromium), then one table
 // of every ratio with its target. Exits 1 when a ratio misses its target, 2 when a benchmark broke without
-// recording a miss (or nothing was recorded), 0 otherwise.
+// recording a miss, left a process running, or nothing was recorded, 0 otherwise.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { randomUUID } from 'node:crypto';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 const RESULTS = process.env.BENCH_RESULTS_FILE ?? '.bench-out/results.jsonl';
 const SUMMARY = '.bench-out/summary.txt';
 rmSync(RESULTS, { force: true });
-const env = { ...process.env, BENCH_RESULTS_FILE: RESULTS, TZ: 'Europe/Skopje' };
+// Every process a runner starts inherits the run's mark, so any still alive once the runners are done (a
+// benchmark's dev backend left behind by a miss) can be found.
+const RUN = randomUUID();
+const RUN_MARK = `BENCH_RUN=${RUN}`;
+const env = { ...process.env, BENCH_RESULTS_FILE: RESULTS, TZ: 'Europe/Skopje', BENCH_RUN: RUN };
 const only = process.argv[2]; // 'node' or 'browser' runs one runner
 
 let failed = false;
@@ -30,6 +35,24 @@ if (only !== 'node')
     'playwright.bench.config.ts',
     '--pass-with-no-tests',
   ]);
+
+/** The processes still alive that carry this run's mark (Linux; elsewhere none are found). */
+function leftBehind() {
+  if (!existsSync('/proc')) return [];
+  return readdirSync('/proc').filter((pid) => {
+    if (!/^\d+$/.test(pid) || Number(pid) === process.pid) return false;
+    try {
+      return readFileSync(`/proc/${pid}/environ`, 'utf8').split('\0').includes(RUN_MARK);
+    } catch {
+      return false;
+    }
+  });
+}
+const left = leftBehind();
+if (left.length > 0) {
+  console.error(`processes a benchmark left running: ${left.join(', ')}`);
+  failed = true;
+}
 
 const rows = existsSync(RESULTS)
   ? readFileSync(RESULTS, 'utf8')
@@ -53,9 +76,13 @@ writeFileSync(
     .join('')}${rows.length} ratios, ${missed} missed\n`,
 );
 // A miss throws inside its runner, so a failed runner with a recorded miss is that miss.
-if (rows.length === 0 || (failed && missed === 0)) {
+if (rows.length === 0 || (failed && missed === 0) || left.length > 0) {
   console.error(
-    rows.length === 0 ? 'no ratio was recorded' : 'a benchmark broke before it recorded its ratios',
+    rows.length === 0
+      ? 'no ratio was recorded'
+      : left.length > 0
+        ? 'a benchmark left processes running'
+        : 'a benchmark broke before it recorded its ratios',
   );
   process.exit(2);
 }

@@ -13,7 +13,7 @@ const src = (path: string) => projectModule(`src/${path}`);
 // The page of this bench only: the gateway and a bare Dexie table.
 const entrySource = `
 import Dexie from 'dexie';
-import { CasualEntry } from ${src('domain/session/casual_entry.ts')};
+import { seasonEntries } from ${projectModule('bench/bench_records.ts')};
 import { getRealm } from ${src('features/local_cache/realm_factory.ts')};
 import {
   StandaloneEntryConverter,
@@ -21,17 +21,7 @@ import {
 } from ${src('features/local_cache/data/standalone_entry_realm_database.ts')};
 
 window.gatewayWriteBench = async (count, rounds) => {
-  const entries = Array.from({ length: count }, (_, i) =>
-    CasualEntry.empty().copyWith({
-      id: i + 1,
-      species: (i % 200) + 1,
-      date: new Date(2024, i % 12, (i % 28) + 1),
-      time: new Date(1970, 0, 1, i % 24, i % 60, i % 60),
-      locality: 'Locality ' + (i % 300),
-      note: i % 7 === 0 ? 'pair with young near the river' : 'seen briefly',
-      breedingCode: i % 5 === 0 ? 'B3' : '',
-    }),
-  );
+  const entries = seasonEntries(count);
   const rows = entries.map((e) => StandaloneEntryConverter.fromModel(e));
   await getRealm();
   const gateway = new StandaloneEntryRealmDatabase();

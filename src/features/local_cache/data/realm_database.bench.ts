@@ -1,8 +1,8 @@
 import Dexie from 'dexie';
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { bench, describe } from 'vitest';
+import { seasonEntries } from '../../../../bench/bench_records';
 import { type BenchRatio, reportRatios } from '../../../../bench/bench_result';
-import { CasualEntry } from '../../../domain/session/casual_entry';
 import { getRealm, resetRealmForTests } from '../realm_factory';
 import { StandaloneEntryConverter, StandaloneEntryRealmDatabase } from './standalone_entry_realm_database';
 
@@ -11,17 +11,7 @@ import { StandaloneEntryConverter, StandaloneEntryRealmDatabase } from './standa
 const TARGET_RATIO = 1.5;
 const COUNT = 10_000;
 
-const entries = Array.from({ length: COUNT }, (_, i) =>
-  CasualEntry.empty().copyWith({
-    id: i + 1,
-    species: (i % 200) + 1,
-    date: new Date(2024, i % 12, (i % 28) + 1),
-    time: new Date(1970, 0, 1, i % 24, i % 60, i % 60),
-    locality: `Locality ${i % 300}`,
-    note: i % 7 === 0 ? 'pair with young near the river' : 'seen briefly',
-    breedingCode: i % 5 === 0 ? 'B3' : '',
-  }),
-);
+const entries = seasonEntries(COUNT);
 const rows = entries.map((e) => StandaloneEntryConverter.fromModel(e));
 
 const factory = new IDBFactory();

@@ -1,4 +1,5 @@
 import { type ChildProcess, spawn } from 'node:child_process';
+import { type BenchRatio, reportRatios } from '../../../../bench/bench_result';
 import { barePosts, demoHeaders } from '../../../../bench/upload_rows';
 import type { HeaderMap } from '../../../utils/http/http_headers';
 import type { RecordSyncDeps } from './record_sync';
@@ -66,6 +67,16 @@ export class BenchBackend {
   /** The repositories' dependencies against this backend, signed in as the demo account. */
   deps(): RecordSyncDeps {
     return devBackendDeps(this.base);
+  }
+
+  /** Records the rows. A miss ends the benchmark file before its afterAll hooks, so it stops this backend too. */
+  async report(rows: readonly BenchRatio[]): Promise<void> {
+    try {
+      reportRatios(rows);
+    } catch (missed) {
+      await this.stop();
+      throw missed;
+    }
   }
 
   async stop(): Promise<void> {

@@ -1,5 +1,5 @@
 import { afterAll, bench, describe } from 'vitest';
-import { type BenchRatio, medianMs, reportRatios } from '../../../../bench/bench_result';
+import { type BenchRatio, medianMs } from '../../../../bench/bench_result';
 import { BenchBackend } from './bench_backend';
 import { entryUploadJson } from './entry_json';
 import { EntryRepository } from './entry_repository';
@@ -71,13 +71,7 @@ rows.push({
   kind: 'at most',
   detail: `${fewEntries.toFixed(3)} ms against ${manyEntries.toFixed(3)} ms per entry`,
 });
-try {
-  reportRatios(rows);
-} catch (missed) {
-  // A miss ends the file here, before its afterAll hooks.
-  await backend.stop();
-  throw missed;
-}
+await backend.report(rows);
 
 describe('download', () => {
   bench('re-download of 100 sessions', () => sessionCost(100).then(() => {}), {

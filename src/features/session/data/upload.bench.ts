@@ -1,6 +1,5 @@
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { afterAll, bench, describe } from 'vitest';
-import { reportRatios } from '../../../../bench/bench_result';
 import { benchSessions, uploadRows } from '../../../../bench/upload_rows';
 import { BenchBackend } from './bench_backend';
 import { sessionUploadJson } from './session_json';
@@ -22,13 +21,7 @@ const rows = await uploadRows(
   },
   [100, 300, 1000],
 );
-try {
-  reportRatios(rows);
-} catch (missed) {
-  // A miss ends the file here, before its afterAll hooks.
-  await backend.stop();
-  throw missed;
-}
+await backend.report(rows);
 
 describe('upload', () => {
   bench(

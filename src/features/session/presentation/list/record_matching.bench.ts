@@ -1,6 +1,6 @@
 import { bench, describe } from 'vitest';
+import { seasonEntries } from '../../../../../bench/bench_records';
 import { type BenchRatio, reportRatios } from '../../../../../bench/bench_result';
-import { CasualEntry } from '../../../../domain/session/casual_entry';
 import { Session } from '../../../../domain/session/session';
 import { Species } from '../../../../domain/species';
 import { entrySortKey, sessionSortKey, sortNewestFirst } from '../controller/record_order';
@@ -23,18 +23,8 @@ const speciesList = Array.from(
 );
 const speciesById = new Map(speciesList.map((s) => [s.id, s]));
 
-const entries = Array.from({ length: 10_000 }, (_, i) =>
-  CasualEntry.empty().copyWith({
-    id: i + 1,
-    species: (i % 200) + 1,
-    date: new Date(2024, i % 12, (i % 28) + 1),
-    time: new Date(1970, 0, 1, i % 24, i % 60, i % 60),
-    locality: `Locality ${i % 300}`,
-    note: i % 7 === 0 ? 'pair with young near the river' : 'seen briefly',
-    breedingCode: i % 5 === 0 ? 'B3' : '',
-    lastSync: i % 3 === 0 ? null : new Date(2024, 5, 1),
-    wasSynced: i % 3 !== 0,
-  }),
+const entries = seasonEntries(10_000).map((e, i) =>
+  e.copyWith({ lastSync: i % 3 === 0 ? null : new Date(2024, 5, 1), wasSynced: i % 3 !== 0 }),
 );
 
 const sessions = Array.from({ length: 2_000 }, (_, i) =>
