@@ -122,6 +122,8 @@ test('a region downloads with progress and the map then draws it offline from th
   await page.screenshot({ path: 'e2e-artifacts/region-download-marked.png' });
 
   await faults(request, [NO_SEA_TILE, slowTiles(120)]);
+  const transportWorkers: string[] = [];
+  page.on('worker', (worker) => transportWorkers.push(worker.url()));
   await screen.getByTestId('download-button').click();
   await expect(screen.getByTestId('download-progress')).toBeVisible();
   await expect(screen.getByTestId('download-cancel')).toBeVisible();
@@ -133,6 +135,10 @@ test('a region downloads with progress and the map then draws it offline from th
   // The map never showed zoom 12, so whatever the store has there came from the download.
   expect(await storedTiles(page, 12)).toBeGreaterThan(0);
   expect(await storedTiles(page, 14)).toBeGreaterThan(0);
+  // The tiles came in on worker threads, at most one per request in flight.
+  expect(transportWorkers.length).toBeGreaterThan(0);
+  expect(transportWorkers.length).toBeLessThanOrEqual(5);
+  expect(transportWorkers.every((url) => url.includes('http_transport_worker'))).toBe(true);
 
   await context.setOffline(true);
   const fetchedOffline: string[] = [];

@@ -4,8 +4,8 @@ import { type BenchRatio, median, reportRatios } from '../bench_result';
 
 // A region download must keep up with the network: at least 0.9 of the tiles per second that a bare loop of
 // fetch() gets from the same tile route with the same 5 requests in flight. The bare loop reads each body and
-// keeps nothing: that is the network's pace, the most any downloader could reach. The downloader checks,
-// stores (in real IndexedDB) and reports every tile on top of that.
+// keeps nothing: the pace of the page's own fetch. The downloader checks, stores (in real IndexedDB) and
+// reports every tile on top of that, with its requests sent from worker threads.
 const TARGET_RATIO = 0.9;
 const TILES = 2_228;
 const IN_FLIGHT = 5;

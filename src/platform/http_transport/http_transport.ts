@@ -64,7 +64,7 @@ export class HttpConnectionError extends Error {
   }
 }
 
-function describeCause(cause: unknown): string {
+export function describeCause(cause: unknown): string {
   if (!(cause instanceof Error)) return String(cause);
   // Node's fetch says only "fetch failed" and keeps the useful part (ECONNREFUSED, ...) one level down.
   const inner = cause.cause instanceof Error ? ` (${cause.cause.message})` : '';

@@ -1,7 +1,8 @@
 import { WebImageDecoder } from '../../../platform/canvas/web_image_decoder';
+import { createBulkHttpTransport } from '../../../platform/http_transport/create_bulk_http_transport';
 import { createHttpTransport } from '../../../platform/http_transport/create_http_transport';
 import { CycleTileLoader } from './cycle_tile_loader';
-import { RegionDownloader } from './region_downloader';
+import { DOWNLOAD_DEFAULTS, RegionDownloader } from './region_downloader';
 import { MAP_STORE_NAME, tileStore } from './tile_store';
 
 let downloader: RegionDownloader | undefined;
@@ -10,7 +11,7 @@ let downloader: RegionDownloader | undefined;
 export function regionDownloader(): RegionDownloader {
   downloader ??= new RegionDownloader({
     store: tileStore,
-    transport: createHttpTransport(),
+    transport: createBulkHttpTransport(DOWNLOAD_DEFAULTS.parallelThreads),
     decoder: new WebImageDecoder(),
   });
   return downloader;
