@@ -15,12 +15,13 @@ export class FakeTransportThread implements TransportThread {
   constructor(
     private readonly transport: HttpTransport,
     private readonly events: ThreadEvents,
+    private readonly origins: ReadonlySet<string>,
   ) {}
 
   post(message: ThreadRequest): void {
     this.posted.push(message);
     // Answers cross back as messages do: later, and not after the thread has stopped.
-    void answerRequest(this.transport, message).then((answer) => {
+    void answerRequest(this.transport, message, this.origins).then((answer) => {
       if (!this.terminated) this.events.answer(answer);
     });
   }
@@ -35,8 +36,11 @@ export class FakeTransportThread implements TransportThread {
   }
 }
 
-/** Spawns fake threads over one transport and keeps every one it made. */
-export function fakeThreadSpawner(transport: HttpTransport): {
+/** Spawns fake threads over one transport, for requests to `origins`, and keeps every one it made. */
+export function fakeThreadSpawner(
+  transport: HttpTransport,
+  origins: ReadonlySet<string>,
+): {
   readonly spawn: SpawnTransportThread;
   readonly threads: FakeTransportThread[];
 } {
@@ -44,7 +48,7 @@ export function fakeThreadSpawner(transport: HttpTransport): {
   return {
     threads,
     spawn: (events) => {
-      const thread = new FakeTransportThread(transport, events);
+      const thread = new FakeTransportThread(transport, events, origins);
       threads.push(thread);
       return thread;
     },

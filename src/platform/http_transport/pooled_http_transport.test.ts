@@ -10,9 +10,11 @@ import {
 } from './http_transport';
 import { PooledHttpTransport } from './pooled_http_transport';
 
-const get = (path: string): HttpTransportRequest => ({
+const TILES = new Set(['https://tiles.test']);
+
+const get = (path: string, host = 'https://tiles.test'): HttpTransportRequest => ({
   method: 'GET',
-  url: `https://tiles.test/${path}`,
+  url: `${host}/${path}`,
   headers: {},
   timeoutMs: 20_000,
   redirect: 'follow',
@@ -28,7 +30,7 @@ const byPath = (): FakeHttpTransport =>
   });
 
 function pool(threads: HttpTransport, size: number, fallback: HttpTransport = new FakeHttpTransport()) {
-  const spawner = fakeThreadSpawner(threads);
+  const spawner = fakeThreadSpawner(threads, TILES);
   const transport = new PooledHttpTransport({ spawn: spawner.spawn, size, fallback, idleMs: 1_000 });
   return { transport, threads: spawner.threads };
 }
@@ -92,6 +94,16 @@ describe('PooledHttpTransport', () => {
     expect(error).toMatchObject(fields);
   });
 
+  it('sends nothing to a host other than its own', async () => {
+    const threads = byPath();
+    const { transport } = pool(threads, 2);
+    for (const url of ['https://elsewhere.test', 'https://tiles.test.elsewhere.test', 'http://tiles.test']) {
+      await expect(transport.send(get('a-0', url))).rejects.toThrow(/is not a host this transport may reach/);
+    }
+    expect(threads.requests).toEqual([]);
+    expect(text((await transport.send(get('b-0'))).bytes)).toBe('b-0');
+  });
+
   it('fails what a broken thread held as connection errors and sends everything after through the fallback', async () => {
     const fallback = new FakeHttpTransport(() => ({ status: 200, body: 'from the page' }));
     const { transport, threads } = pool(byPath(), 2, fallback);
@@ -108,7 +120,7 @@ describe('PooledHttpTransport', () => {
   });
 
   it('fails a request its thread cannot take, and still stops that thread when idle', async () => {
-    const spawner = fakeThreadSpawner(byPath());
+    const spawner = fakeThreadSpawner(byPath(), TILES);
     const transport = new PooledHttpTransport({
       spawn: (events) => {
         const thread = spawner.spawn(events);

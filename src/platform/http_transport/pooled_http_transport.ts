@@ -41,13 +41,36 @@ export type SpawnTransportThread = (events: ThreadEvents) => TransportThread;
 
 /**
  * A thread's side of one exchange: the request sent with the thread's own transport, and its outcome as an
- * answer. The answer's bytes may be handed over without a copy when `transfer` is given.
+ * answer. A thread answers only requests to `origins`: the page's content policy, which limits where the page
+ * may connect, does not reach a worker's own requests.
  */
-export async function answerRequest(transport: HttpTransport, message: ThreadRequest): Promise<ThreadAnswer> {
+export async function answerRequest(
+  transport: HttpTransport,
+  message: ThreadRequest,
+  origins: ReadonlySet<string>,
+): Promise<ThreadAnswer> {
+  const origin = originOf(message.request.url);
+  if (origin === undefined || !origins.has(origin)) {
+    return {
+      id: message.id,
+      failure: {
+        kind: 'connection',
+        cause: `${origin ?? 'this address'} is not a host this transport may reach`,
+      },
+    };
+  }
   try {
     return { id: message.id, response: await transport.send(message.request) };
   } catch (error) {
     return { id: message.id, failure: failureOf(error) };
+  }
+}
+
+function originOf(url: string): string | undefined {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return undefined;
   }
 }
 
