@@ -121,8 +121,8 @@ const DEFAULT_IDLE_MS = 30_000;
  * the answers: the work of the fetch machinery itself, which for thousands of small tiles keeps the page's
  * thread busier than anything done with them, runs beside it.
  *
- * A thread that breaks fails the requests it holds as connection errors, since whether they reached the
- * server is not known; from then on every request goes through the fallback.
+ * A thread that breaks stops the pool: the requests its threads hold fail as connection errors, since whether
+ * they reached the server is not known, and from then on every request goes through the fallback.
  */
 export class PooledHttpTransport implements HttpTransport {
   private readonly threads: PooledThread[] = [];
@@ -160,11 +160,6 @@ export class PooledHttpTransport implements HttpTransport {
     });
   }
 
-  /** Stops every thread; requests in flight fail as connection errors. */
-  close(): void {
-    this.stopAll(new Error('the transport was closed'));
-  }
-
   private threadFor(): PooledThread | undefined {
     let least: PooledThread | undefined;
     for (const each of this.threads) if (!least || each.waiting.size < least.waiting.size) least = each;
@@ -193,10 +188,6 @@ export class PooledHttpTransport implements HttpTransport {
         this.stopAll(error);
       },
     });
-    if (this.broken) {
-      thread.terminate();
-      throw new Error('the thread broke while it was started');
-    }
     const pooled: PooledThread = { thread, waiting };
     this.threads.push(pooled);
     return pooled;
