@@ -39,6 +39,26 @@ describe('the session store during an upload pass', () => {
     expect(synced?.entries.map((e) => [e.id, e.note])).toEqual([[40, 'b']]);
   });
 
+  it('moves aside the entries an answer claims from a session in doubt, its create in doubt following them', async () => {
+    const table = new SessionRealmDatabase();
+    const sent = session(1, { name: 'sent' }, [casualEntry(1, { note: 'a' })]);
+    const other = session(7, { name: 'other' }, [casualEntry(40, { note: 'keep me' })]);
+    await table.addAll([sent, other]);
+    const store = new SessionSyncStore(new IdMoves());
+    const doubt = { at: at(10), sent: 'sent', content: 'content', entries: [{ id: 40, sent: 'keep me' }] };
+    await store.setUploadState(other, { createInDoubt: doubt, createKey: 'key-7' });
+    // The backend keeps the session's id and numbers its entry 40.
+    await store.duringPass(() => store.commitUpload(sent, accepted(sent, 1, [40]), stamp));
+    const moved = ((await store.readAllStored()) ?? []).find(({ record }) => record.id === 7);
+    const freshId = moved?.record.entries[0]?.id;
+    expect(moved?.record.entries.map((e) => e.note)).toEqual(['keep me']);
+    expect(freshId).not.toBe(40);
+    expect(moved?.state).toEqual({
+      createInDoubt: { ...doubt, entries: [{ id: freshId, sent: 'keep me' }] },
+      createKey: 'key-7',
+    });
+  });
+
   it('moves aside a session whose key and entry ids an answer claims, its create in doubt following its entries', async () => {
     const table = new SessionRealmDatabase();
     const first = session(1, { name: 'first' }, [

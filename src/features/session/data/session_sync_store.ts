@@ -253,15 +253,7 @@ export class SessionSyncStore extends RecordSyncStore<Session, SessionType> {
     if (read.linkedHighest === undefined || entryTableOf(moved.type) !== table || !moved.entries.some(hit)) {
       return { record: moved, state: stored.state };
     }
-    const ids = new IdAllocator([read.linkedHighest, ...claimed]);
-    const renumbered = new Map<number, number>();
-    const entries = moved.entries.map((e) => {
-      if (!hit(e)) return e;
-      const fresh = ids.next();
-      renumbered.set(e.id, fresh);
-      return e.copyWith({ id: fresh });
-    });
-    return { record: moved.copyWith({ entries }), state: withEntryIds(stored.state, renumbered) };
+    return renumberClaimed(moved, stored.state, claimed, new IdAllocator([read.linkedHighest, ...claimed]));
   }
 
   /** A session's commit also claims the ids of its entries in their table. */
@@ -359,14 +351,8 @@ export class SessionSyncStore extends RecordSyncStore<Session, SessionType> {
     for (const { record: row, state } of holders) {
       if (entryTableOf(row.type) !== table) continue;
       if (!row.entries.some((e) => claimed.has(e.id) && e.lastSync === null)) continue;
-      const renumbered = new Map<number, number>();
-      const entries = row.entries.map((e) => {
-        if (!claimed.has(e.id) || e.lastSync !== null) return e;
-        const id = ids.next();
-        renumbered.set(e.id, id);
-        return e.copyWith({ id });
-      });
-      await this.put(row.copyWith({ entries }), withEntryIds(state, renumbered));
+      const aside = renumberClaimed(row, state, claimed, ids);
+      await this.put(aside.record, aside.state);
     }
   }
 
@@ -434,6 +420,26 @@ export class SessionSyncStore extends RecordSyncStore<Session, SessionType> {
   private async entryIds(db: Dexie, table: RealmTableName, more: readonly number[]): Promise<IdAllocator> {
     return new IdAllocator([await highestKeyIn(db, table), ...more]);
   }
+}
+
+/**
+ * The session with each never-accepted entry whose id is `claimed` given the next id of `ids`, and its upload
+ * state following the new ids.
+ */
+function renumberClaimed(
+  session: Session,
+  state: UploadState,
+  claimed: ReadonlySet<number>,
+  ids: IdAllocator,
+): StoredSyncRecord<Session> {
+  const renumbered = new Map<number, number>();
+  const entries = session.entries.map((e) => {
+    if (!claimed.has(e.id) || e.lastSync !== null) return e;
+    const id = ids.next();
+    renumbered.set(e.id, id);
+    return e.copyWith({ id });
+  });
+  return { record: session.copyWith({ entries }), state: withEntryIds(state, renumbered) };
 }
 
 /** The upload state with the entries of its create in doubt renumbered as their rows were. */
