@@ -1,3 +1,4 @@
+import Dexie from 'dexie';
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { crashReporter } from '../../platform/crash_reporter/crash_reporter';
@@ -184,6 +185,20 @@ describe('getRealm', () => {
     await getRealm();
     expect(realmInstance).toBeDefined();
     expect(crashReporter.bufferedCount).toBe(1);
+  });
+
+  it('tells no live query and no other tab of its writes', async () => {
+    resetRealmForTests({ indexedDB: new IDBFactory(), IDBKeyRange });
+    const db = await getRealm();
+    const told: unknown[] = [];
+    const listen = (parts: unknown) => void told.push(parts);
+    Dexie.on('storagemutated', listen);
+    try {
+      await db.transaction('rw', 'SexRealm', () => db.table('SexRealm').put({ id: 1, name: 'male' }));
+    } finally {
+      Dexie.on.storagemutated.unsubscribe(listen);
+    }
+    expect(told).toEqual([]);
   });
 });
 

@@ -196,7 +196,10 @@ function storesOf(schema: readonly RealmClass[]): Record<string, string> {
 async function openRealm(schema: readonly RealmClass[]): Promise<Dexie> {
   const { indexedDB, IDBKeyRange } = dependencies();
   if (!indexedDB || !IDBKeyRange) throw new RealmUnavailableError('IndexedDB is not available');
-  const db = new Dexie(REALM_DATABASE_NAME, { indexedDB, IDBKeyRange, autoOpen: false });
+  const db = new Dexie(REALM_DATABASE_NAME, { indexedDB, IDBKeyRange, autoOpen: false, cache: 'disabled' });
+  // Nothing here watches live queries: tracking each write's keys for them, and telling every other tab
+  // after each transaction, costs the page's thread on every save and every upload step for no reader.
+  db.unuse({ stack: 'dbcore', name: 'Observability' });
   db.version(REALM_SCHEMA_VERSION).stores(storesOf(schema));
   let blocked = false;
   db.on('blocked', () => {
