@@ -15,7 +15,14 @@ import { sinceValue } from '../../sync/domain/last_full_sync';
 import { type IdMoves, idMoves } from './id_moves';
 import { type LocalDataGeneration, localDataGeneration } from './local_data_generation';
 import type { MergeOptions } from './merge_by_last_sync';
-import type { RecordInDoubt, RecordSyncStore, SyncRecord, UploadState } from './record_sync_store';
+import type {
+  LoadedForUpload,
+  RecordInDoubt,
+  RecordSyncStore,
+  StoredSyncRecord,
+  SyncRecord,
+  UploadState,
+} from './record_sync_store';
 import type { SyncRepositoryDeps } from './sync_deps';
 import { type AsyncMutex, syncLock } from './sync_lock';
 import {
@@ -194,6 +201,7 @@ export class RecordSync<T extends SyncRecord<T>, Q> {
           labelOf: (record) => this.kind.labelOf(record),
           resultKey: (record, shownId) => this.kind.resultKey(record, shownId),
           load: (record, id) => this.load(record, id, unresolved),
+          commitThenLoad: (accepted, record, id) => this.commitThenLoad(accepted, record, id, unresolved),
           prepare: async () => {
             unresolved = await this.lookUpDoubts();
           },
@@ -283,20 +291,53 @@ export class RecordSync<T extends SyncRecord<T>, Q> {
     id: number,
     unresolved: ReadonlySet<string>,
   ): Promise<LoadedUpload<T> | undefined> {
+    const plan = await this.loadPlan(unresolved);
+    try {
+      return plan.finish(await this.store.loadForUpload(record, id, plan.decide));
+    } catch (error) {
+      return plan.failed(error);
+    }
+  }
+
+  /**
+   * Writes an accepted answer and then loads the record after it as `load` does, in one transaction: one wait
+   * on the database instead of two for each record that goes up. Absent when the two cannot go together (an
+   * answer of another store, or a transaction that failed and so wrote neither): the caller then does them one
+   * after the other.
+   */
+  private async commitThenLoad(
+    accepted: AcceptedUpload<T>,
+    record: T,
+    id: number,
+    unresolved: ReadonlySet<string>,
+  ): Promise<{ committed: boolean; loaded: LoadedUpload<T> | undefined } | undefined> {
+    if (!(accepted instanceof StoreAnswer) || accepted.store !== this.store) return undefined;
+    try {
+      const plan = await this.loadPlan(unresolved);
+      const both = await this.store.commitThenLoad(accepted, record, id, plan.decide);
+      return { committed: true, loaded: plan.finish(both?.loaded) };
+    } catch (error) {
+      this.deps.devLog(`Writing an answer together with the next record's mark failed: ${errorText(error)}`);
+      return undefined;
+    }
+  }
+
+  /** How `load` decides on the stored record and reads what the store gave, for one record. */
+  private async loadPlan(unresolved: ReadonlySet<string>) {
     const headers = await this.deps.auth.headers();
     let read: T | undefined;
     let previous: UploadState = {};
-    try {
-      const loaded = await this.store.loadForUpload(record, id, (stored) => {
-        read = stored.record;
-        previous = stored.state;
-        const current = stored.record;
-        if (current.wasSynced || unresolved.has(this.store.keyText(current)) || current.lastSync !== null) {
-          return undefined;
-        }
-        if (!headers) return undefined;
-        return this.doubtState(current, stored.state);
-      });
+    const decide = (stored: StoredSyncRecord<T>): UploadState | undefined => {
+      read = stored.record;
+      previous = stored.state;
+      const current = stored.record;
+      if (current.wasSynced || unresolved.has(this.store.keyText(current)) || current.lastSync !== null) {
+        return undefined;
+      }
+      if (!headers) return undefined;
+      return this.doubtState(current, stored.state);
+    };
+    const finish = (loaded: LoadedForUpload<T> | undefined): LoadedUpload<T> | undefined => {
       if (!loaded) return undefined;
       const current = loaded.record;
       if (current.wasSynced) return { record: current, ready: true };
@@ -305,10 +346,13 @@ export class RecordSync<T extends SyncRecord<T>, Q> {
       if (!headers || !loaded.written) return { record: current, ready: false };
       const mark = loaded.written;
       return { record: current, ready: { send: () => this.create(current, mark, previous) } };
-    } catch (error) {
+    };
+    // A failure before the record was read fails the read; one after it fails that record only.
+    const failed = (error: unknown): LoadedUpload<T> => {
       if (read === undefined) throw error;
       return { record: read, ready: { failure: error } };
-    }
+    };
+    return { decide, finish, failed };
   }
 
   /** The upload state of a create about to be sent: in doubt from now, under its idempotency key. */
@@ -427,13 +471,26 @@ export class RecordSync<T extends SyncRecord<T>, Q> {
   }
 
   private accepted(record: T, answer: JsonMap): AcceptedUpload<T> {
-    const stored = this.kind.fromAnswer(answer);
-    return {
-      answer: stored,
-      commit: async () => {
-        await this.store.commitUpload(record, stored, stored.lastSync ?? this.clock());
-        return true;
-      },
-    };
+    return new StoreAnswer(this.store, record, this.kind.fromAnswer(answer), this.clock);
+  }
+}
+
+/** An accepted answer to an upload of `sent`, to be written into `store`. */
+class StoreAnswer<T extends SyncRecord<T>, Q> implements AcceptedUpload<T> {
+  constructor(
+    readonly store: RecordSyncStore<T, Q>,
+    readonly sent: T,
+    readonly answer: T,
+    private readonly clock: () => Date,
+  ) {}
+
+  /** The backend's stamp, else the time of the commit. */
+  get stamp(): Date {
+    return this.answer.lastSync ?? this.clock();
+  }
+
+  async commit(): Promise<boolean> {
+    await this.store.commitUpload(this.sent, this.answer, this.stamp);
+    return true;
   }
 }

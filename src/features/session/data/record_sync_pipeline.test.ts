@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { FakeHttpStep } from '../../../platform/http_transport/fake_http_transport';
 import type { HttpTransportRequest } from '../../../platform/http_transport/http_transport';
 import { StandaloneEntryRealmDatabase } from '../../local_cache/data/standalone_entry_realm_database';
+import { realmInstance } from '../../local_cache/realm_factory';
 import { EntryRepository } from './entry_repository';
 import { MARK_AHEAD_MS } from './record_sync';
 import { at, casualEntry, type Harness, harness, openFreshDatabase } from './sync_test_fixtures';
@@ -82,5 +83,36 @@ describe('creates marked ahead of their requests', () => {
     expect(b.seen.map((s) => s.note)).toEqual(['n1']);
     const second = (await table().getStored(2))?.kept;
     expect(second?.createInDoubt).toBeUndefined();
+  });
+});
+
+describe('an answer written in one step with the mark of a record after it', () => {
+  it('is still written when that mark fails, and only the record whose mark failed stays unsent', async () => {
+    const b = backend(
+      () => {},
+      () => at(12).getTime(),
+    );
+    const h = harness(b.handle);
+    await table().addAll([1, 2, 3, 4].map((id) => casualEntry(id, { note: `n${id}` })));
+    // The third entry's row takes no write: its mark fails alone and in a step with the first answer.
+    realmInstance?.table('StandaloneEntryRealm').hook('updating', (_changes, key) => {
+      if (key === 3) throw new Error('disk full');
+    });
+    const results = await new EntryRepository(h.deps).postAllEntries();
+    expect([...(results ?? [])]).toEqual([
+      ['1', true],
+      ['2', true],
+      ['3', false],
+      ['4', true],
+    ]);
+    expect(b.seen.map((s) => s.note)).toEqual(['n1', 'n2', 'n4']);
+    expect(h.reports.map((r) => r.reason)).toEqual([expect.stringContaining('disk full')]);
+    const rows = (await table().getAllStored()) ?? [];
+    expect(rows.map((s) => [s.record.note, s.record.wasSynced, s.kept.createInDoubt !== undefined])).toEqual([
+      ['n3', false, false],
+      ['n1', true, false],
+      ['n2', true, false],
+      ['n4', true, false],
+    ]);
   });
 });

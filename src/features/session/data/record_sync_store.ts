@@ -19,6 +19,15 @@ export interface StoredSyncRecord<T> {
   readonly state: UploadState;
 }
 
+/** Gives the upload state to write beside a stored record about to go up, or absent to write none. */
+export type Decide<T> = (stored: StoredSyncRecord<T>) => UploadState | undefined;
+
+/** A record as loaded to go up, with the upload state written beside it, if any. */
+export interface LoadedForUpload<T> {
+  readonly record: T;
+  readonly written?: UploadState;
+}
+
 /** A stored record whose create may have reached the backend. */
 export interface RecordInDoubt<T> {
   readonly record: T;
@@ -201,20 +210,38 @@ export abstract class RecordSyncStore<T extends SyncRecord<T>, Q> {
    * The stored record with the key of `record` under `id`, and, in the same transaction, the upload state that
    * `decide` gives for it written beside it (the row's content kept). Absent when there is no such row.
    */
-  async loadForUpload(
+  loadForUpload(record: T, id: number, decide: Decide<T>): Promise<LoadedForUpload<T> | undefined> {
+    return this.inTransaction(() => this.loadIn(record, id, decide));
+  }
+
+  private async loadIn(record: T, id: number, decide: Decide<T>): Promise<LoadedForUpload<T> | undefined> {
+    const stored = await this.findStored(record, id);
+    if (!stored) return undefined;
+    const state = decide(stored);
+    if (state) await this.putState(stored.record, state);
+    return state ? { record: stored.record, written: state } : { record: stored.record };
+  }
+
+  /**
+   * `commitUpload` and then `loadForUpload` of a record after the sent one, in one transaction: one wait on the
+   * database for both. The record is looked for under the id the commit moved it to, if it did. Rejects,
+   * having written neither, when either fails.
+   */
+  commitThenLoad(
+    commit: { readonly sent: T; readonly answer: T; readonly stamp: Date },
     record: T,
     id: number,
-    decide: (stored: StoredSyncRecord<T>) => UploadState | undefined,
-  ): Promise<{ record: T; written?: UploadState } | undefined> {
-    const loaded = await this.inTransaction(async () => {
-      const stored = await this.findStored(record, id);
-      if (!stored) return { found: false as const };
-      const state = decide(stored);
-      if (state) await this.putState(stored.record, state);
-      return { found: true as const, record: stored.record, written: state };
-    });
-    if (!loaded?.found) return undefined;
-    return loaded.written ? { record: loaded.record, written: loaded.written } : { record: loaded.record };
+    decide: Decide<T>,
+  ): Promise<{ committed: boolean; loaded: LoadedForUpload<T> | undefined } | undefined> {
+    return this.inTransaction(
+      async (db, moved) => {
+        const committed = await this.commitIn(db, moved, commit.sent, commit.answer, commit.stamp);
+        const scope = this.scopeOf(record);
+        const to = moved.find((m) => m.scope === scope && m.from === id)?.to ?? id;
+        return { committed, loaded: await this.loadIn(record, to, decide) };
+      },
+      { tidy: true },
+    );
   }
 
   /**
@@ -307,35 +334,32 @@ export abstract class RecordSyncStore<T extends SyncRecord<T>, Q> {
    * meanwhile is not brought back. Gives false when there was no row to commit to.
    */
   commitUpload(sent: T, answer: T, stamp: Date): Promise<boolean | undefined> {
-    return this.inTransaction(
-      async (db, moved) => {
-        // An answer under another key may claim a stored row there: that row and the highest id are read
-        // beside the sent row, in one wait on the database instead of three in turn.
-        const [current, claim] = await Promise.all([
-          this.find(sent),
-          this.keyText(answer) === this.keyText(sent) ? undefined : this.claimAt(db, answer),
-        ]);
-        if (!current) return false;
-        if (this.deletedBy(answer)) {
-          await this.remove(sent);
-          return true;
-        }
-        const stamped = this.stampAnswer(answer, stamp);
-        const kept = current.equals(sent)
-          ? this.accepted(stamped, sent)
-          : this.edited(current, sent, stamped);
-        const movesKey = this.keyText(kept) !== this.keyText(sent);
-        if (movesKey) await this.moveAsideClaimed(db, [kept], [sent], moved, claim);
-        const toStore = await this.beforeCommit(db, kept, sent);
-        // Accepted: nothing of the create stays in doubt. The row under the old key goes in the same step: the
-        // keys differ, so neither write can undo the other, and they cost one wait on the database, not two.
-        await Promise.all([this.put(toStore, {}), movesKey ? this.remove(sent) : undefined]);
-        // Also when the id stays: an editor still holding the never-accepted copy then saves into this row.
-        if (sent.lastSync === null) moved.push({ scope: this.scopeOf(sent), from: sent.id, to: answer.id });
-        return true;
-      },
-      { tidy: true },
-    );
+    return this.inTransaction((db, moved) => this.commitIn(db, moved, sent, answer, stamp), { tidy: true });
+  }
+
+  private async commitIn(db: Dexie, moved: Move[], sent: T, answer: T, stamp: Date): Promise<boolean> {
+    // An answer under another key may claim a stored row there: that row and the highest id are read
+    // beside the sent row, in one wait on the database instead of three in turn.
+    const [current, claim] = await Promise.all([
+      this.find(sent),
+      this.keyText(answer) === this.keyText(sent) ? undefined : this.claimAt(db, answer),
+    ]);
+    if (!current) return false;
+    if (this.deletedBy(answer)) {
+      await this.remove(sent);
+      return true;
+    }
+    const stamped = this.stampAnswer(answer, stamp);
+    const kept = current.equals(sent) ? this.accepted(stamped, sent) : this.edited(current, sent, stamped);
+    const movesKey = this.keyText(kept) !== this.keyText(sent);
+    if (movesKey) await this.moveAsideClaimed(db, [kept], [sent], moved, claim);
+    const toStore = await this.beforeCommit(db, kept, sent);
+    // Accepted: nothing of the create stays in doubt. The row under the old key goes in the same step: the
+    // keys differ, so neither write can undo the other, and they cost one wait on the database, not two.
+    await Promise.all([this.put(toStore, {}), movesKey ? this.remove(sent) : undefined]);
+    // Also when the id stays: an editor still holding the never-accepted copy then saves into this row.
+    if (sent.lastSync === null) moved.push({ scope: this.scopeOf(sent), from: sent.id, to: answer.id });
+    return true;
   }
 
   /**

@@ -126,3 +126,65 @@ describe('the session store during an upload pass', () => {
     expect(await realmInstance?.table('CasualEntryRealm').toCollection().primaryKeys()).toEqual([3, 4, 5, 6]);
   });
 });
+
+describe('an answer written in one step with the read of the session after it', () => {
+  const stored = async () => {
+    const first = session(1, { name: 'first' }, [
+      casualEntry(1, { note: 'a' }),
+      casualEntry(2, { note: 'b' }),
+    ]);
+    const second = session(2, { name: 'second' }, [
+      casualEntry(3, { note: 'c' }),
+      casualEntry(4, { note: 'd' }),
+    ]);
+    await new SessionRealmDatabase().addAll([first, second]);
+    const moves = new IdMoves();
+    return { first, second, moves, store: new SessionSyncStore(moves) };
+  };
+  const key = ({ record: s }: { record: Session }) => `${s.type}:${s.id}`;
+
+  it('reads and marks the next session where the answer moved it', async () => {
+    const { first, second, moves, store } = await stored();
+    // The backend numbers the first session 2 and its entries 3 and 4: all of them ids of the second.
+    const answer = accepted(first, 2, [3, 4]);
+    const both = await store.duringPass(() =>
+      store.commitThenLoad({ sent: first, answer, stamp }, second, 2, () => ({ createKey: 'key-2' })),
+    );
+    expect(both?.committed).toBe(true);
+    expect(both?.loaded?.record.name).toBe('second');
+    expect(both?.loaded?.record.id).toBe(3);
+    expect(both?.loaded?.written).toEqual({ createKey: 'key-2' });
+    const rows = (await store.readAllStored()) ?? [];
+    expect(rows.map((r) => [key(r), r.record.name, r.record.wasSynced, r.state])).toEqual([
+      ['Casual:2', 'first', true, {}],
+      ['Casual:3', 'second', false, { createKey: 'key-2' }],
+    ]);
+    expect(moves.find('session:other', 2)).toBe(3);
+  });
+
+  it('writes neither the answer nor the mark when the read fails, and a later commit still finds every link', async () => {
+    const { first, second, moves, store } = await stored();
+    const answer = accepted(first, 2, [3, 4]);
+    await store.duringPass(async () => {
+      await expect(
+        store.commitThenLoad({ sent: first, answer, stamp }, second, 2, () => {
+          throw new Error('disk full');
+        }),
+      ).rejects.toThrow('disk full');
+      const rows = (await store.readAllStored()) ?? [];
+      expect(rows.map((r) => [key(r), r.record.name, r.record.wasSynced, r.state])).toEqual([
+        ['Casual:1', 'first', false, {}],
+        ['Casual:2', 'second', false, {}],
+      ]);
+      expect(moves.find('session:other', 1)).toBeUndefined();
+      // The same answer alone, after the failed step: the second session and its entries move aside whole.
+      await store.commitUpload(first, answer, stamp);
+    });
+    const rows = (await store.readAllStored()) ?? [];
+    expect(rows.map((r) => [key(r), r.record.name, r.record.entries.map((e) => e.note)])).toEqual([
+      ['Casual:2', 'first', ['a', 'b']],
+      ['Casual:3', 'second', ['c', 'd']],
+    ]);
+    expect(await realmInstance?.table('CasualEntryRealm').toCollection().primaryKeys()).toEqual([3, 4, 5, 6]);
+  });
+});

@@ -55,6 +55,16 @@ export interface RecordUploader<T extends SyncedRecord> {
    * make it ready is given as `failure`.
    */
   load(record: T, id: number): Promise<LoadedUpload<T> | undefined>;
+  /**
+   * Writes `accepted` and then loads the record that was `record`, now under `id`, as `commit` and `load`
+   * would one after the other, in one step where it can. Absent when it cannot: nothing was written, and the
+   * pass does them one after the other.
+   */
+  commitThenLoad?(
+    accepted: AcceptedUpload<T>,
+    record: T,
+    id: number,
+  ): Promise<{ committed: boolean; loaded: LoadedUpload<T> | undefined } | undefined>;
   /** Runs once before the first upload, with the moves it makes followed. */
   prepare?(): Promise<void>;
   /** Whether committing `answer` may change the stored `other` (claim its id or the ids it links). */
@@ -74,10 +84,10 @@ interface Turn<T> {
  * the backend) counts as sent.
  *
  * Pipelined: while one request is under way the next record is read and made ready, and an accepted answer is
- * committed while the next request is under way. Requests still go one at a time in order, answers are
- * committed one at a time in order, and a record is made ready only once every earlier commit has been
- * written; a record that the answer before it may change (its id or its entries' ids claimed) is read again
- * after that answer's commit, before it is sent.
+ * committed while the next request is under way, in one step with the read of the record after that where the
+ * uploader can. Requests still go one at a time in order, answers are committed one at a time in order, and a
+ * record is made ready only once every earlier commit has been written; a record that the answer before it may
+ * change (its id or its entries' ids claimed) is read again after that answer's commit, before it is sent.
  */
 export async function runUploadPass<T extends SyncedRecord>(
   deps: Pick<SyncRepositoryDeps, 'crashReporter' | 'devLog'>,
@@ -101,6 +111,7 @@ export async function runUploadPass<T extends SyncedRecord>(
       byKey.set(`${p.scope}:${p.id}`, p);
     }
   });
+  type Pending = (typeof pending)[number];
   const failed = (record: T, error: unknown) => {
     deps.crashReporter.recordError(
       error,
@@ -110,8 +121,11 @@ export async function runUploadPass<T extends SyncedRecord>(
     deps.devLog(errorText(error));
     return false;
   };
-  const turnOf = async (p: (typeof pending)[number]): Promise<Turn<T> | undefined> => {
-    const loaded = await uploader.load(p.record, p.id);
+  const turnOf = async (
+    p: Pending,
+    given?: { loaded: LoadedUpload<T> | undefined },
+  ): Promise<Turn<T> | undefined> => {
+    const loaded = given ? given.loaded : await uploader.load(p.record, p.id);
     if (!loaded) return undefined;
     const { record, ready } = loaded;
     const key = uploader.resultKey(record, p.shownId);
@@ -121,7 +135,41 @@ export async function runUploadPass<T extends SyncedRecord>(
   };
   // Outcomes in the order of the records, whatever order they settle in.
   const outcomes: { key: string; ok: Promise<boolean> }[] = [];
+  // Every commit, and the read that shares its step, written so far; it never rejects.
   let committing: Promise<unknown> = Promise.resolve();
+  // An accepted answer not written yet: it waits for the next read, to share one step with it.
+  let held: { accepted: AcceptedUpload<T>; record: T; settle(ok: Promise<boolean>): void } | undefined;
+  const commitAlone = (h: NonNullable<typeof held>) => {
+    const ok = h.accepted.commit().catch((error: unknown) => failed(h.record, error));
+    h.settle(ok);
+    return ok;
+  };
+  const release = () => {
+    const h = held;
+    held = undefined;
+    if (h) committing = committing.then(() => commitAlone(h));
+  };
+  // The record `p` as stored once every earlier answer is written.
+  const readAfter = (p: Pending | undefined): Promise<Turn<T> | undefined> | undefined => {
+    if (!p) {
+      release();
+      return undefined;
+    }
+    const h = held;
+    held = undefined;
+    if (!h) return committing.then(() => turnOf(p));
+    const both = committing.then(async () => {
+      const joint = await uploader.commitThenLoad?.(h.accepted, p.record, p.id).catch(() => undefined);
+      if (joint) {
+        h.settle(Promise.resolve(joint.committed));
+        return turnOf(p, joint);
+      }
+      await commitAlone(h);
+      return turnOf(p);
+    });
+    committing = both.catch(() => {});
+    return both;
+  };
   try {
     await uploader.prepare?.();
     const first = pending[0];
@@ -129,19 +177,18 @@ export async function runUploadPass<T extends SyncedRecord>(
     for (let i = 0; i < pending.length; i++) {
       const turn = await next;
       const after = pending[i + 1];
-      const readAfter = () => (after ? committing.then(() => turnOf(after)) : undefined);
       if (!turn) {
-        next = readAfter();
+        next = readAfter(after);
         continue;
       }
       const ready = turn.ready;
       if (typeof ready === 'boolean') {
         outcomes.push({ key: turn.key, ok: Promise.resolve(ready) });
-        next = readAfter();
+        next = readAfter(after);
         continue;
       }
       const sending = ready.send().catch((error: unknown) => failed(turn.record, error));
-      const reading = readAfter();
+      const reading = readAfter(after);
       // Read while the request is under way; a failure is seen when its turn comes.
       reading?.catch(() => {});
       const sent = await sending;
@@ -151,16 +198,15 @@ export async function runUploadPass<T extends SyncedRecord>(
         continue;
       }
       const read = await reading?.catch(() => undefined);
-      const commit = committing.then(() =>
-        sent.commit().catch((error: unknown) => failed(turn.record, error)),
-      );
-      committing = commit;
-      outcomes.push({ key: turn.key, ok: commit });
+      let settle: (ok: Promise<boolean>) => void = () => {};
+      outcomes.push({ key: turn.key, ok: new Promise<boolean>((resolve) => (settle = resolve)) });
+      held = { accepted: sent, record: turn.record, settle };
       // The next record as read may be what this answer changes: read it again once the answer is written.
-      next = read && !uploader.touches(sent.answer, read.record) ? Promise.resolve(read) : readAfter();
+      next = read && !uploader.touches(sent.answer, read.record) ? Promise.resolve(read) : readAfter(after);
     }
   } finally {
-    await committing.catch(() => {});
+    release();
+    await committing;
     stop();
   }
   const results = new Map<string, boolean>();
