@@ -17,6 +17,17 @@ const accepted = (s: Session, id: number, entryIds: readonly number[]) =>
 
 beforeEach(openFreshDatabase);
 
+/** Two never-accepted sessions of two entries each, stored: the first with entries 1 and 2, the second 3 and 4. */
+async function storeTwoSessions() {
+  const first = session(1, { name: 'first' }, [casualEntry(1, { note: 'a' }), casualEntry(2, { note: 'b' })]);
+  const second = session(2, { name: 'second' }, [
+    casualEntry(3, { note: 'c' }),
+    casualEntry(4, { note: 'd' }),
+  ]);
+  await new SessionRealmDatabase().addAll([first, second]);
+  return { first, second };
+}
+
 describe('the session store during an upload pass', () => {
   it('moves aside the entries of a session written past the store since the pass began', async () => {
     const table = new SessionRealmDatabase();
@@ -60,16 +71,7 @@ describe('the session store during an upload pass', () => {
   });
 
   it('moves aside a session whose key and entry ids an answer claims, its create in doubt following its entries', async () => {
-    const table = new SessionRealmDatabase();
-    const first = session(1, { name: 'first' }, [
-      casualEntry(1, { note: 'a' }),
-      casualEntry(2, { note: 'b' }),
-    ]);
-    const second = session(2, { name: 'second' }, [
-      casualEntry(3, { note: 'c' }),
-      casualEntry(4, { note: 'd' }),
-    ]);
-    await table.addAll([first, second]);
+    const { first, second } = await storeTwoSessions();
     const moves = new IdMoves();
     const store = new SessionSyncStore(moves);
     const doubt = {
@@ -129,15 +131,7 @@ describe('the session store during an upload pass', () => {
 
 describe('an answer written in one step with the read of the session after it', () => {
   const stored = async () => {
-    const first = session(1, { name: 'first' }, [
-      casualEntry(1, { note: 'a' }),
-      casualEntry(2, { note: 'b' }),
-    ]);
-    const second = session(2, { name: 'second' }, [
-      casualEntry(3, { note: 'c' }),
-      casualEntry(4, { note: 'd' }),
-    ]);
-    await new SessionRealmDatabase().addAll([first, second]);
+    const { first, second } = await storeTwoSessions();
     const moves = new IdMoves();
     return { first, second, moves, store: new SessionSyncStore(moves) };
   };
