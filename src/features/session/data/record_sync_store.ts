@@ -422,10 +422,7 @@ export abstract class RecordSyncStore<T extends SyncRecord<T>, Q> {
     const claimant = incoming[0];
     for (const stored of claimed) {
       const id = ids.next();
-      const aside =
-        read && claimant
-          ? this.asideForCommit(stored, id, claimant, read)
-          : { record: this.withId(stored.record, id), state: stored.state };
+      const aside = this.movedAside(stored, id, claimant, read);
       // The old and the new key differ: both writes go in one step.
       await Promise.all([this.remove(stored.record), this.put(aside.record, aside.state)]);
       moved.push({ scope: this.scopeOf(stored.record), from: stored.record.id, to: id });
@@ -433,15 +430,15 @@ export abstract class RecordSyncStore<T extends SyncRecord<T>, Q> {
   }
 
   /**
-   * The claimed row as the commit of `claimant` moves it aside under `id`: the row under the new id. A store
-   * whose commit goes on to change the moved row (its linked rows claimed too) may write that change here at
-   * once instead of a second time.
+   * The claimed row as moved aside under `id` for `claimant`: the row under the new id. A store whose commit
+   * (one that read ahead, `read`) goes on to change the moved row, its linked rows claimed too, may write that
+   * change here at once instead of a second time.
    */
-  protected asideForCommit(
+  protected movedAside(
     stored: StoredSyncRecord<T>,
     id: number,
-    _claimant: T,
-    _read: ClaimRead<T>,
+    _claimant: T | undefined,
+    _read: ClaimRead<T> | undefined,
   ): StoredSyncRecord<T> {
     return { record: this.withId(stored.record, id), state: stored.state };
   }

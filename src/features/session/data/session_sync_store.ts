@@ -240,17 +240,18 @@ export class SessionSyncStore extends RecordSyncStore<Session, SessionType> {
    * A session moved aside for a commit whose entries claim ids of its never-accepted entries gets fresh ids for
    * those at once, as `moveAsideEntries` would give them next: the moved row is written once, not twice.
    */
-  protected override asideForCommit(
+  protected override movedAside(
     stored: StoredSyncRecord<Session>,
     id: number,
-    claimant: Session,
-    read: ClaimRead<Session>,
+    claimant: Session | undefined,
+    read: ClaimRead<Session> | undefined,
   ): StoredSyncRecord<Session> {
     const moved = this.withId(stored.record, id);
+    if (!claimant || read?.linkedHighest === undefined) return { record: moved, state: stored.state };
     const table = entryTableOf(claimant.type);
     const claimed = new Set(claimant.entries.map((e) => e.id));
     const hit = (e: Entry) => claimed.has(e.id) && e.lastSync === null;
-    if (read.linkedHighest === undefined || entryTableOf(moved.type) !== table || !moved.entries.some(hit)) {
+    if (entryTableOf(moved.type) !== table || !moved.entries.some(hit)) {
       return { record: moved, state: stored.state };
     }
     return renumberClaimed(moved, stored.state, claimed, new IdAllocator([read.linkedHighest, ...claimed]));
