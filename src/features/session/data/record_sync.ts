@@ -247,6 +247,8 @@ export class RecordSync<T extends SyncRecord<T>, Q> {
       doubts = (await pending()).filter((d) => !failed.has(this.store.keyText(d.record)));
     }
     const unresolved = new Set<string>();
+    // Only a record whose lookup failed stays unresolved: with none, the table need not be read again.
+    if (failed.size === 0) return unresolved;
     for (const d of await pending()) {
       if (failed.has(this.store.keyText(d.record))) unresolved.add(this.store.keyText(d.record));
     }
