@@ -229,7 +229,7 @@ async function row(
   bodies: readonly string[],
   seeded: number,
   store: () => Promise<unknown>,
-  pass: () => Promise<Map<string, boolean> | undefined>,
+  pass: (deps: RecordSyncDeps) => Promise<Map<string, boolean> | undefined>,
   floorWork: (bodies: readonly string[], options: DexieOptions) => Promise<FloorWork>,
 ): Promise<BenchRatio> {
   const seed = async () => {
@@ -241,9 +241,13 @@ async function row(
   await seed();
   await bench.openFreshDatabase();
   await store();
+  // Signed in before the clock starts, as the app is when Sync is pressed and as the bare POSTs are: the
+  // backend's sign-in hashes the password on purpose, which is no part of an upload.
+  const deps = bench.deps();
+  if (!(await deps.auth.headers())) throw new Error(`${name}: the demo account did not sign in`);
   let sent = 0;
   const project = await timed(async () => {
-    sent = [...((await pass()) ?? [])].filter(([, ok]) => ok).length;
+    sent = [...((await pass(deps)) ?? [])].filter(([, ok]) => ok).length;
   });
   if (sent !== bodies.length) throw new Error(`${name}: ${sent} of ${bodies.length} went up`);
   const bare = await barePosts(`${bench.base}${path}`, await seed(), bodies);
@@ -280,7 +284,7 @@ export async function uploadRows(
         entryBodies,
         seeded,
         () => new StandaloneEntryRealmDatabase().addAll(all),
-        () => new EntryRepository({ ...bench.deps(), ...shared() }).postAllEntries(),
+        (deps) => new EntryRepository({ ...deps, ...shared() }).postAllEntries(),
         rowFloor,
       ),
     );
@@ -296,7 +300,7 @@ export async function uploadRows(
         // Another device's sessions first: the backend numbers ours above them, onto ids still pending here.
         Math.ceil(count / 10),
         () => new SessionRealmDatabase().addAll(stored),
-        () => new SessionRepository({ ...bench.deps(), ...shared() }).postAllSessions(),
+        (deps) => new SessionRepository({ ...deps, ...shared() }).postAllSessions(),
         sessionFloor,
       ),
     );
