@@ -43,6 +43,12 @@ export interface ClaimRead<T> {
   readonly stored: StoredSyncRecord<T> | undefined;
   readonly highest: number;
   readonly linkedHighest?: number;
+  /** Which of the linked rows the record names are stored, of those `asked` in `table`. */
+  readonly linkedFound?: {
+    readonly table: RealmTableName;
+    readonly asked: ReadonlySet<IndexableType>;
+    readonly found: ReadonlySet<IndexableType>;
+  };
 }
 
 /**
@@ -117,8 +123,11 @@ export abstract class RecordSyncStore<T extends SyncRecord<T>, Q> {
 
   /** Runs before a download's records are merged in. */
   protected async beforeMerge(_db: Dexie, _remote: readonly T[]): Promise<void> {}
-  /** Runs before an upload answer is written; gives what is written. */
-  protected async beforeCommit(_db: Dexie, toStore: T, _sent: T): Promise<T> {
+  /**
+   * Runs before an upload answer is written; gives what is written. `read` is what the commit read ahead when
+   * the answer came under another key.
+   */
+  protected async beforeCommit(_db: Dexie, toStore: T, _sent: T, _read?: ClaimRead<T>): Promise<T> {
     return toStore;
   }
   /** The record as a local save writes it; `occupant` is the stored row under its key, if any. */
@@ -353,7 +362,7 @@ export abstract class RecordSyncStore<T extends SyncRecord<T>, Q> {
     const kept = current.equals(sent) ? this.accepted(stamped, sent) : this.edited(current, sent, stamped);
     const movesKey = this.keyText(kept) !== this.keyText(sent);
     if (movesKey) await this.moveAsideClaimed(db, [kept], [sent], moved, claim);
-    const toStore = await this.beforeCommit(db, kept, sent);
+    const toStore = await this.beforeCommit(db, kept, sent, claim);
     // Accepted: nothing of the create stays in doubt. The row under the old key goes in the same step: the
     // keys differ, so neither write can undo the other, and they cost one wait on the database, not two.
     await Promise.all([this.put(toStore, {}), movesKey ? this.remove(sent) : undefined]);

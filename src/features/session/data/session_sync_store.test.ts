@@ -129,6 +129,57 @@ describe('the session store during an upload pass', () => {
   });
 });
 
+describe.each([
+  ['alone', false],
+  ['in one step with the read of the session after it', true],
+] as const)('entries an answer claims from another session, the answer written %s', (_, joint) => {
+  // The backend numbers the sent session's three entries 40 to 42; another session holds one of those ids.
+  it.each([
+    ['the first', 1, 40],
+    ['the middle', 1, 41],
+    ['the last', 1, 42],
+    ['the first', 9, 40],
+    ['the last', 9, 42],
+  ])(
+    'move aside when the other holds %s of the ids (the answer numbers the session %i)',
+    async (__, id, held) => {
+      const table = new SessionRealmDatabase();
+      const sent = session(
+        1,
+        { name: 'sent' },
+        [1, 2, 3].map((e) => casualEntry(e, { note: `n${e}` })),
+      );
+      const other = session(7, { name: 'other' }, [casualEntry(held, { note: 'keep me' })]);
+      await table.addAll([sent, other]);
+      const store = new SessionSyncStore(new IdMoves());
+      const answer = accepted(sent, id, [40, 41, 42]);
+      const loaded = await store.duringPass(async () => {
+        if (!joint) return void (await store.commitUpload(sent, answer, stamp));
+        const both = await store.commitThenLoad({ sent, answer, stamp }, other, 7, () => ({
+          createKey: 'k',
+        }));
+        return both?.loaded?.record;
+      });
+      const rows = (await store.readAllStored()) ?? [];
+      const kept = rows.find(({ record }) => record.name === 'other')?.record;
+      const freshId = kept?.entries[0]?.id;
+      expect(kept?.entries.map((e) => e.note)).toEqual(['keep me']);
+      expect([40, 41, 42]).not.toContain(freshId);
+      const synced = rows.find(({ record }) => record.name === 'sent')?.record;
+      expect(synced?.entries.map((e) => [e.id, e.note])).toEqual([
+        [40, 'n1'],
+        [41, 'n2'],
+        [42, 'n3'],
+      ]);
+      expect(await realmInstance?.table('CasualEntryRealm').toCollection().primaryKeys()).toEqual(
+        [40, 41, 42, freshId].sort((a, b) => Number(a) - Number(b)),
+      );
+      // The session read after the answer is read as the answer left it.
+      if (joint) expect(loaded?.entries.map((e) => e.id)).toEqual([freshId]);
+    },
+  );
+});
+
 describe('an answer written in one step with the read of the session after it', () => {
   const stored = async () => {
     const { first, second } = await storeTwoSessions();

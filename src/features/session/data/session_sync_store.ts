@@ -1,6 +1,7 @@
-import type Dexie from 'dexie';
+import type { Dexie, IndexableType } from 'dexie';
 import type { Entry } from '../../../domain/session/entry';
 import { type Session, SessionType, sessionTypeFromString } from '../../../domain/session/session';
+import { storedKeysOf } from '../../local_cache/data/realm_database';
 import { type SessionKey, SessionRealmDatabase } from '../../local_cache/data/session_realm_database';
 import { sessionFamilyOf } from '../../local_cache/domain/session';
 import type { RealmTableName } from '../../local_cache/realm_factory';
@@ -228,12 +229,16 @@ export class SessionSyncStore extends RecordSyncStore<Session, SessionType> {
     });
   }
 
+  /** Also which of the entry rows the session names are stored, for the look for their holders. */
   protected override async claimAt(db: Dexie, session: Session): Promise<ClaimRead<Session>> {
-    const [read, linkedHighest] = await Promise.all([
+    const table = entryTableOf(session.type);
+    const asked = new Set<IndexableType>(session.entries.map((e) => e.id));
+    const [read, linkedHighest, found] = await Promise.all([
       super.claimAt(db, session),
-      highestKeyIn(db, entryTableOf(session.type)),
+      highestKeyIn(db, table),
+      asked.size > 0 ? storedKeysOf(db.table(table), [...asked]) : new Set<IndexableType>(),
     ]);
-    return { ...read, linkedHighest };
+    return { ...read, linkedHighest, linkedFound: { table, asked, found } };
   }
 
   /**
@@ -273,8 +278,13 @@ export class SessionSyncStore extends RecordSyncStore<Session, SessionType> {
    * Other sessions' never-accepted entries whose ids the written session claims move aside, and so do this
    * session's own never-accepted entries whose ids its backend entries took.
    */
-  protected override async beforeCommit(db: Dexie, toStore: Session, sent: Session): Promise<Session> {
-    await this.moveAsideEntries(db, toStore, [toStore, sent]);
+  protected override async beforeCommit(
+    db: Dexie,
+    toStore: Session,
+    sent: Session,
+    read?: ClaimRead<Session>,
+  ): Promise<Session> {
+    await this.moveAsideEntries(db, toStore, [toStore, sent], read);
     return this.distinctEntryIds(db, toStore);
   }
 
@@ -339,14 +349,19 @@ export class SessionSyncStore extends RecordSyncStore<Session, SessionType> {
   /**
    * Entries the backend never accepted, held by stored sessions other than those of `owners`, whose ids an
    * entry of `incoming` claims in the same entry table move to fresh ids, so that writing `incoming` does not
-   * overwrite them.
+   * overwrite them. `read` may tell which of the claimed entry rows are stored.
    */
-  private async moveAsideEntries(db: Dexie, incoming: Session, owners: readonly Session[]): Promise<void> {
+  private async moveAsideEntries(
+    db: Dexie,
+    incoming: Session,
+    owners: readonly Session[],
+    read?: ClaimRead<Session>,
+  ): Promise<void> {
     const table = entryTableOf(incoming.type);
     const claimed = new Set(incoming.entries.map((e) => e.id));
     if (claimed.size === 0) return;
     const ownerKeys = new Set(owners.map(sessionKeyText));
-    const holders = await this.holdersOf(db, table, claimed, ownerKeys);
+    const holders = await this.holdersOf(db, table, claimed, ownerKeys, read);
     if (holders.length === 0) return;
     const ids = await this.entryIds(db, table, [...claimed]);
     for (const { record: row, state } of holders) {
@@ -360,18 +375,24 @@ export class SessionSyncStore extends RecordSyncStore<Session, SessionType> {
   /**
    * The stored sessions other than those of `except` that link any of the entry rows `ids` of `table`, in key
    * order. Found through the links in memory; an entry row they do not know of means a write this store did
-   * not see, and they are read again.
+   * not see, and they are read again. Which of the rows are stored may come from `read`, the commit's read
+   * ahead: a session moved aside since keeps its entry rows or writes them under fresh ids, so which rows
+   * under the claimed ids are stored is still what it read.
    */
   private async holdersOf(
     db: Dexie,
     table: RealmTableName,
     ids: ReadonlySet<number>,
     except: ReadonlySet<string>,
+    read?: ClaimRead<Session>,
   ): Promise<StoredSyncRecord<Session>[]> {
     let links = await this.linksIn(db);
-    const wanted = [...ids];
-    const rows = await db.table(table).bulkGet(wanted);
-    const present = wanted.filter((_, i) => rows[i] !== undefined);
+    const ahead = read?.linkedFound;
+    const stored =
+      ahead?.table === table && [...ids].every((id) => ahead.asked.has(id))
+        ? ahead.found
+        : await storedKeysOf(db.table(table), [...ids]);
+    const present = [...ids].filter((id) => stored.has(id));
     if (present.some((id) => !links.knows(table, id))) {
       links = await EntryLinks.read(db);
       this.links = links;
