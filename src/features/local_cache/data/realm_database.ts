@@ -193,7 +193,7 @@ export abstract class RealmDatabase<R extends object, T, K = number> {
             keys.set(keyText(key), key);
         }
         const wanted = [...keys.values()];
-        const found = wanted.length ? await rowsOfKeys(db.table(link.table), wanted) : [];
+        const found = wanted.length ? await db.table(link.table).bulkGet(wanted) : [];
         const byKey = new Map<string, StoredRow>();
         found.forEach((linked, i) => {
           if (linked !== undefined) byKey.set(keyText(wanted[i]), linked as StoredRow);
@@ -385,54 +385,6 @@ async function storedRowsOf(table: Table, keys: IndexableType[]): Promise<Map<st
     if (row !== undefined) found.set(keyText(wanted[i]), row);
   });
   return found;
-}
-
-/** The span of whole-number keys, or absent when one is not a whole number. */
-function wholeSpan(keys: readonly IndexableType[]): { low: number; high: number } | undefined {
-  let low = Number.POSITIVE_INFINITY;
-  let high = Number.NEGATIVE_INFINITY;
-  for (const key of keys) {
-    if (typeof key !== 'number' || !Number.isInteger(key)) return undefined;
-    if (key < low) low = key;
-    if (key > high) high = key;
-  }
-  return keys.length > 0 ? { low, high } : undefined;
-}
-
-/**
- * Whether the keys lie close enough together that one read of their range is cheaper than a lookup per key:
- * each lookup is a request of its own, and a record's linked rows were numbered one after the other.
- */
-function denseSpan(keys: readonly IndexableType[]): { low: number; high: number } | undefined {
-  const span = keys.length > 1 ? wholeSpan(keys) : undefined;
-  return span && span.high - span.low < 2 * keys.length ? span : undefined;
-}
-
-/** The stored rows of the keys, in their order, absent where a key has none. */
-export async function rowsOfKeys(table: Table, keys: readonly IndexableType[]): Promise<unknown[]> {
-  const span = denseSpan(keys);
-  if (!span) return table.bulkGet([...keys]);
-  const path = table.schema.primKey.keyPath;
-  if (typeof path !== 'string') return table.bulkGet([...keys]);
-  const byKey = new Map<unknown, unknown>();
-  for (const row of await table.where(':id').between(span.low, span.high, true, true).toArray())
-    byKey.set((row as StoredRow)[path], row);
-  return keys.map((key) => byKey.get(key));
-}
-
-/** Which of the keys have a stored row; the keys of a dense span are read in one request, without the rows. */
-export async function storedKeysOf(
-  table: Table,
-  keys: readonly IndexableType[],
-): Promise<Set<IndexableType>> {
-  const span = denseSpan(keys);
-  if (!span) {
-    const rows = await table.bulkGet([...keys]);
-    return new Set(keys.filter((_, i) => rows[i] !== undefined));
-  }
-  const wanted = new Set(keys);
-  const found = await table.where(':id').between(span.low, span.high, true, true).primaryKeys();
-  return new Set(found.filter((key) => wanted.has(key)));
 }
 
 /**

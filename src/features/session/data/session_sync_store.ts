@@ -1,7 +1,6 @@
 import type { Dexie, IndexableType } from 'dexie';
 import type { Entry } from '../../../domain/session/entry';
 import { type Session, SessionType, sessionTypeFromString } from '../../../domain/session/session';
-import { storedKeysOf } from '../../local_cache/data/realm_database';
 import { type SessionKey, SessionRealmDatabase } from '../../local_cache/data/session_realm_database';
 import { sessionFamilyOf } from '../../local_cache/domain/session';
 import type { RealmTableName } from '../../local_cache/realm_factory';
@@ -236,7 +235,7 @@ export class SessionSyncStore extends RecordSyncStore<Session, SessionType> {
     const [read, linkedHighest, found] = await Promise.all([
       super.claimAt(db, session),
       highestKeyIn(db, table),
-      asked.size > 0 ? storedKeysOf(db.table(table), [...asked]) : new Set<IndexableType>(),
+      storedKeysOf(db, table, [...asked]),
     ]);
     return { ...read, linkedHighest, linkedFound: { table, asked, found } };
   }
@@ -391,7 +390,7 @@ export class SessionSyncStore extends RecordSyncStore<Session, SessionType> {
     const stored =
       ahead?.table === table && [...ids].every((id) => ahead.asked.has(id))
         ? ahead.found
-        : await storedKeysOf(db.table(table), [...ids]);
+        : await storedKeysOf(db, table, [...ids]);
     const present = [...ids].filter((id) => stored.has(id));
     if (present.some((id) => !links.knows(table, id))) {
       links = await EntryLinks.read(db);
@@ -442,6 +441,16 @@ export class SessionSyncStore extends RecordSyncStore<Session, SessionType> {
   private async entryIds(db: Dexie, table: RealmTableName, more: readonly number[]): Promise<IdAllocator> {
     return new IdAllocator([await highestKeyIn(db, table), ...more]);
   }
+}
+
+/** Which of the keys have a stored row in `table`. */
+async function storedKeysOf(
+  db: Dexie,
+  table: RealmTableName,
+  keys: readonly IndexableType[],
+): Promise<Set<IndexableType>> {
+  const rows = keys.length > 0 ? await db.table(table).bulkGet([...keys]) : [];
+  return new Set(keys.filter((_, i) => rows[i] !== undefined));
 }
 
 /**
