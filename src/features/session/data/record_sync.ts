@@ -15,13 +15,14 @@ import { sinceValue } from '../../sync/domain/last_full_sync';
 import { type IdMoves, idMoves } from './id_moves';
 import { type LocalDataGeneration, localDataGeneration } from './local_data_generation';
 import type { MergeOptions } from './merge_by_last_sync';
-import type {
-  LoadedForUpload,
-  RecordInDoubt,
-  RecordSyncStore,
-  StoredSyncRecord,
-  SyncRecord,
-  UploadState,
+import {
+  doubtsIn,
+  type LoadedForUpload,
+  type RecordInDoubt,
+  type RecordSyncStore,
+  type StoredSyncRecord,
+  type SyncRecord,
+  type UploadState,
 } from './record_sync_store';
 import type { SyncRepositoryDeps } from './sync_deps';
 import { type AsyncMutex, syncLock } from './sync_lock';
@@ -193,7 +194,8 @@ export class RecordSync<T extends SyncRecord<T>, Q> {
     if (!(await this.deps.auth.headers())) return undefined;
     return this.lock.runExclusive(async () => {
       await this.awaitDatabase();
-      const stored = (await this.store.readAll()) ?? [];
+      const all = (await this.store.readAllStored()) ?? [];
+      const stored = all.map((s) => s.record);
       let unresolved = new Set<string>();
       return this.store.duringPass(() =>
         runUploadPass(this.deps, this.moves, stored, {
@@ -203,7 +205,8 @@ export class RecordSync<T extends SyncRecord<T>, Q> {
           load: (record, id) => this.load(record, id, unresolved),
           commitThenLoad: (accepted, record, id) => this.commitThenLoad(accepted, record, id, unresolved),
           prepare: async () => {
-            unresolved = await this.lookUpDoubts();
+            // The records in doubt as just read: the table need not be read again for them.
+            unresolved = await this.lookUpDoubts(undefined, doubtsIn(all));
           },
           touches: (answer, other) => this.store.touches(answer, other),
         }),
@@ -226,14 +229,14 @@ export class RecordSync<T extends SyncRecord<T>, Q> {
    * Looks for the records in doubt among the backend's records of their kind, changed since shortly before
    * the earliest attempt, and adopts what is found. Records still in doubt whose attempt is recent get one
    * more look once it has settled. Gives the keys of the records whose lookup failed: they stay in doubt and
-   * must not be sent.
+   * must not be sent. `first` may give the records in doubt as the caller just read them.
    */
-  private async lookUpDoubts(only?: readonly T[]): Promise<Set<string>> {
+  private async lookUpDoubts(only?: readonly T[], first?: RecordInDoubt<T>[]): Promise<Set<string>> {
     const wanted = only && new Set(only.map((r) => this.store.keyText(r)));
     const pending = async () =>
       (await this.store.inDoubt()).filter((d) => !wanted || wanted.has(this.store.keyText(d.record)));
     const failed = new Set<string>();
-    let doubts = await pending();
+    let doubts = first ?? (await pending());
     for (let round = 0; round < 2 && doubts.length > 0; round++) {
       if (round === 1) {
         const settled = Math.max(...doubts.map((d) => d.doubt.at.getTime())) + this.settleMs;

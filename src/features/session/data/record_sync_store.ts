@@ -141,9 +141,13 @@ export abstract class RecordSyncStore<T extends SyncRecord<T>, Q> {
   /** Removes what a synchronising transaction left behind. */
   protected async tidy(_db: Dexie, _before: unknown): Promise<void> {}
 
-  /** Moves are told only once their transaction has committed. */
+  /**
+   * Moves are told only once their transaction has committed. With `tidy`, `work` may call `tidyNow` once it
+   * has made its last write that changes which rows link which, for the tidy to share a step with what it
+   * writes after that; else the tidy runs after `work`.
+   */
   protected async inTransaction<R>(
-    work: (db: Dexie, moved: Move[]) => Promise<R>,
+    work: (db: Dexie, moved: Move[], tidyNow: () => Promise<void>) => Promise<R>,
     { tidy = false }: { tidy?: boolean } = {},
   ): Promise<R | undefined> {
     const db = realmInstance;
@@ -153,8 +157,13 @@ export abstract class RecordSyncStore<T extends SyncRecord<T>, Q> {
     try {
       result = await db.transaction('rw', [...this.tables], async () => {
         const before = tidy ? await this.beforeTidy(db) : undefined;
-        const value = await work(db, moved);
-        if (tidy) await this.tidy(db, before);
+        let tidied: Promise<void> | undefined;
+        const tidyNow = () => {
+          tidied ??= tidy ? this.tidy(db, before) : Promise.resolve();
+          return tidied;
+        };
+        const value = await work(db, moved, tidyNow);
+        await tidyNow();
         return value;
       });
     } catch (error) {
@@ -195,10 +204,7 @@ export abstract class RecordSyncStore<T extends SyncRecord<T>, Q> {
 
   /** The stored records whose create may have reached the backend, earliest attempt first. */
   async inDoubt(): Promise<RecordInDoubt<T>[]> {
-    const stored = (await this.readAllStored()) ?? [];
-    return stored
-      .flatMap((s) => (s.state.createInDoubt ? [{ record: s.record, doubt: s.state.createInDoubt }] : []))
-      .sort((a, b) => a.doubt.at.getTime() - b.doubt.at.getTime());
+    return doubtsIn((await this.readAllStored()) ?? []);
   }
 
   /**
@@ -235,6 +241,10 @@ export abstract class RecordSyncStore<T extends SyncRecord<T>, Q> {
    * `commitUpload` and then `loadForUpload` of a record after the sent one, in one transaction: one wait on the
    * database for both. The record is looked for under the id the commit moved it to, if it did. Rejects,
    * having written neither, when either fails.
+   *
+   * The record after is read beside the commit's first reads, and its mark written beside the commit's last
+   * writes. What was read stands only when what the commit writes cannot have changed it (`touches`); else it
+   * is read again once the commit is written, under the id the commit moved it to.
    */
   commitThenLoad(
     commit: { readonly sent: T; readonly answer: T; readonly stamp: Date },
@@ -243,9 +253,24 @@ export abstract class RecordSyncStore<T extends SyncRecord<T>, Q> {
     decide: Decide<T>,
   ): Promise<{ committed: boolean; loaded: LoadedForUpload<T> | undefined } | undefined> {
     return this.inTransaction(
-      async (db, moved) => {
-        const committed = await this.commitIn(db, moved, commit.sent, commit.answer, commit.stamp);
+      async (db, moved, tidyNow) => {
         const scope = this.scopeOf(record);
+        let ahead: StoredSyncRecord<T> | undefined;
+        let loaded: { value: LoadedForUpload<T> | undefined } | undefined;
+        const committed = await this.commitIn(db, moved, commit.sent, commit.answer, commit.stamp, {
+          read: async () => {
+            ahead = await this.findStored(record, id);
+          },
+          write: (written) => {
+            const read = ahead;
+            // The commit moves aside or overwrites only rows that `touches` tells of for what it stores.
+            if (read === undefined || this.touches(written, read.record)) return tidyNow();
+            const state = decide(read);
+            loaded = { value: state ? { record: read.record, written: state } : { record: read.record } };
+            return Promise.all([tidyNow(), state ? this.putState(read.record, state) : undefined]);
+          },
+        });
+        if (loaded) return { committed, loaded: loaded.value };
         const to = moved.find((m) => m.scope === scope && m.from === id)?.to ?? id;
         return { committed, loaded: await this.loadIn(record, to, decide) };
       },
@@ -346,12 +371,25 @@ export abstract class RecordSyncStore<T extends SyncRecord<T>, Q> {
     return this.inTransaction((db, moved) => this.commitIn(db, moved, sent, answer, stamp), { tidy: true });
   }
 
-  private async commitIn(db: Dexie, moved: Move[], sent: T, answer: T, stamp: Date): Promise<boolean> {
+  /**
+   * `beside` shares the commit's steps with other work of its transaction: `read` goes with the first reads,
+   * and `write` is called once the commit's last writes are under way (given what the commit stores), to go
+   * with them. A commit that ends otherwise never calls `write`.
+   */
+  private async commitIn(
+    db: Dexie,
+    moved: Move[],
+    sent: T,
+    answer: T,
+    stamp: Date,
+    beside?: { read(): Promise<void>; write(written: T): Promise<unknown> },
+  ): Promise<boolean> {
     // An answer under another key may claim a stored row there: that row and the highest id are read
     // beside the sent row, in one wait on the database instead of three in turn.
     const [current, claim] = await Promise.all([
       this.find(sent),
       this.keyText(answer) === this.keyText(sent) ? undefined : this.claimAt(db, answer),
+      beside?.read(),
     ]);
     if (!current) return false;
     if (this.deletedBy(answer)) {
@@ -365,7 +403,11 @@ export abstract class RecordSyncStore<T extends SyncRecord<T>, Q> {
     const toStore = await this.beforeCommit(db, kept, sent, claim);
     // Accepted: nothing of the create stays in doubt. The row under the old key goes in the same step: the
     // keys differ, so neither write can undo the other, and they cost one wait on the database, not two.
-    await Promise.all([this.put(toStore, {}), movesKey ? this.remove(sent) : undefined]);
+    await Promise.all([
+      this.put(toStore, {}),
+      movesKey ? this.remove(sent) : undefined,
+      beside?.write(toStore),
+    ]);
     // Also when the id stays: an editor still holding the never-accepted copy then saves into this row.
     if (sent.lastSync === null) moved.push({ scope: this.scopeOf(sent), from: sent.id, to: answer.id });
     return true;
@@ -468,6 +510,13 @@ export abstract class RecordSyncStore<T extends SyncRecord<T>, Q> {
   protected compareKeys(a: T, b: T): number {
     return a.id - b.id;
   }
+}
+
+/** The records of `stored` whose create may have reached the backend, earliest attempt first. */
+export function doubtsIn<T>(stored: readonly StoredSyncRecord<T>[]): RecordInDoubt<T>[] {
+  return stored
+    .flatMap((s) => (s.state.createInDoubt ? [{ record: s.record, doubt: s.state.createInDoubt }] : []))
+    .sort((a, b) => a.doubt.at.getTime() - b.doubt.at.getTime());
 }
 
 /**
