@@ -1,5 +1,6 @@
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
 import { type ConnectionStatus, Network } from '@capacitor/network';
+import { browserNetwork } from './browser_network';
 import { mapConnectionStatus } from './connection_status_mapping';
 import type { ConnectivityMonitor, ConnectivityResult } from './connectivity_monitor';
 
@@ -11,7 +12,7 @@ export interface NetworkApi {
   ): Promise<PluginListenerHandle>;
 }
 
-/** Capacitor Network: navigator.onLine and the online/offline events on the web, the OS natively. */
+/** The transports as the network plugin reports them natively, or as the browser does (`browserNetwork`). */
 export class WebConnectivityMonitor implements ConnectivityMonitor {
   constructor(
     private readonly network: NetworkApi = Network,
@@ -36,5 +37,6 @@ export class WebConnectivityMonitor implements ConnectivityMonitor {
 }
 
 export function createConnectivityMonitor(): ConnectivityMonitor {
-  return new WebConnectivityMonitor();
+  const native = Capacitor.isNativePlatform();
+  return new WebConnectivityMonitor(native ? Network : browserNetwork, native);
 }
