@@ -72,11 +72,14 @@ export abstract class RealmDatabase<R extends object, T, K = number> {
     return (await this.getStored(key))?.record;
   }
 
-  /** Every stored record with its kept row properties, or absent while the database is not open. */
-  async getAllStored(): Promise<StoredRecord<T, R>[] | undefined> {
+  /**
+   * Every stored record with its kept row properties, or absent while the database is not open. Without
+   * `linked`, the records come without their linked rows, for a caller that needs only their own properties.
+   */
+  async getAllStored(linked = true): Promise<StoredRecord<T, R>[] | undefined> {
     const db = realmInstance;
     if (!db) return undefined;
-    const rows = await this.read(db, (table) => table.toArray());
+    const rows = await this.read(db, (table) => table.toArray(), linked);
     return rows.map((r) => ({ record: this.convertToModel(r), kept: this.keptOf(r) }));
   }
 
@@ -181,12 +184,17 @@ export abstract class RealmDatabase<R extends object, T, K = number> {
   private async read(
     db: Dexie,
     select: (table: Table<StoredRow, IndexableType>) => Promise<StoredRow[]>,
+    linked = true,
   ): Promise<R[]> {
     return transactionOn(db, 'r', this.tableNames(), async () => {
       const rows = await select(db.table<StoredRow, IndexableType>(this.tableName));
       if (this.links.length === 0) return rows as R[];
       const joined = rows.map((r) => ({ ...r }));
       for (const link of this.links) {
+        if (!linked) {
+          for (const row of joined) row[link.property] = [];
+          continue;
+        }
         const keys = new Map<string, IndexableType>();
         for (const row of rows) {
           for (const key of (row[link.property] as IndexableType[] | undefined) ?? [])

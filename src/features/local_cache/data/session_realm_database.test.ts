@@ -499,6 +499,20 @@ describe('row properties beside the record', () => {
     expect((await gateway.get({ type: 'Casual', id: 1 }))?.name).toBe('Casual 1');
   });
 
+  it('are read without the linked rows when asked so, the rows themselves left stored', async () => {
+    const gateway = new SessionRealmDatabase();
+    await gateway.add(session(1, 'Casual', [casual(1), casual(2)]), { createInDoubt: doubt });
+    await gateway.add(session(2, 'Transect', [transect(3)]));
+    await gateway.add(session(3, 'CompleteList', [completeListEntry(4)]), { createKey: 'k3' });
+    const unlinked = (await gateway.getAllStored(false)) ?? [];
+    expect(unlinked.map((s) => [s.record.type, s.record.id, s.record.entries.length, s.kept])).toEqual([
+      ['CompleteList', 3, 0, { createKey: 'k3' }],
+      ['Casual', 1, 0, { createInDoubt: doubt }],
+      ['Transect', 2, 0, {}],
+    ]);
+    expect((await gateway.getAllStored())?.map((s) => ids(s.record.entries))).toEqual([[4], [1, 2], [3]]);
+  });
+
   it('are absent in a row written without them and survive a new start of the database', async () => {
     const factory = new IDBFactory();
     resetRealmForTests({ indexedDB: factory, IDBKeyRange });

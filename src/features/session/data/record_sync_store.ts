@@ -70,8 +70,12 @@ export abstract class RecordSyncStore<T extends SyncRecord<T>, Q> {
     readonly digests: RecordDigests<T>,
   ) {}
 
-  /** Every stored record with its upload state, or absent while the database is not open. */
-  abstract readAllStored(): Promise<StoredSyncRecord<T>[] | undefined>;
+  /**
+   * Every stored record with its upload state, or absent while the database is not open. With `linked` false a
+   * store may leave out the rows its records link (a session's entries), for a caller that needs only their
+   * keys, flags and upload states.
+   */
+  abstract readAllStored(linked?: boolean): Promise<StoredSyncRecord<T>[] | undefined>;
   /** The stored record with the key of `record`, under `id` when given, with its upload state. */
   abstract findStored(record: T, id?: number): Promise<StoredSyncRecord<T> | undefined>;
   /** Plain insert; a state given is stored with it. */

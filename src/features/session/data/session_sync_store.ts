@@ -85,8 +85,8 @@ export class SessionSyncStore extends RecordSyncStore<Session, SessionType> {
     super(moves, digests);
   }
 
-  async readAllStored(): Promise<StoredSyncRecord<Session>[] | undefined> {
-    return (await this.gateway.getAllStored())?.map((s) => ({ record: s.record, state: s.kept }));
+  async readAllStored(linked = true): Promise<StoredSyncRecord<Session>[] | undefined> {
+    return (await this.gateway.getAllStored(linked))?.map((s) => ({ record: s.record, state: s.kept }));
   }
 
   async findStored(session: Session, id = session.id): Promise<StoredSyncRecord<Session> | undefined> {
