@@ -1,5 +1,8 @@
 import { appendFileSync, mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { median } from './median';
+
+export { median };
 
 /** One measured figure: this project against a bare baseline run side by side in the same process. */
 export interface BenchRatio {
@@ -39,12 +42,6 @@ export function reportRatios(rows: readonly BenchRatio[]): void {
     if (!ok) missed.push(`${row.name}: ${row.ratio.toFixed(2)}, target ${row.kind} ${row.target}`);
   }
   if (missed.length) throw new Error(`benchmark targets missed:\n${missed.join('\n')}`);
-}
-
-/** The middle value (the upper one of an even count); NaN for none. */
-export function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 }
 
 /** The median of several runs of `run`, each timed in ms. The first `warmup` runs are not counted. */

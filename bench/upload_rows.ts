@@ -12,6 +12,7 @@ import { AsyncMutex } from '../src/features/session/data/sync_lock';
 import { casualEntry, session } from '../src/features/session/data/sync_test_fixtures';
 import { type HeaderMap, jsonHeaders, tokenHeaders } from '../src/utils/http/http_headers';
 import type { BenchRatio } from './bench_result';
+import { median } from './median';
 
 // An upload pass must keep at least 0.8 of the throughput of bare sequential POSTs of the same bodies to the
 // same backend: the local bookkeeping of each answer has to hide behind the next request.
@@ -218,9 +219,14 @@ async function sessionFloor(bodies: readonly string[], options: DexieOptions): P
   };
 }
 
+// Each side runs this many times, in turn: a shared machine drifts over a row, and the first pass of a kind of
+// record also compiles its code, so a row takes the median of its rounds.
+const ROUNDS = 3;
+
 /**
  * One row: the project's pass, the bare POSTs and the floor, each on a backend that holds `seeded` records of
- * another device first. `store` fills the fresh database; `pass` uploads and gives how many went up.
+ * another device first, in `ROUNDS` rounds; the ratios are the medians of the rounds' ratios. `store` fills the
+ * fresh database; `pass` uploads and gives how many went up.
  */
 async function row(
   bench: UploadBench,
@@ -238,29 +244,39 @@ async function row(
     await barePosts(`${bench.base}${path}`, headers, bodies.slice(0, seeded));
     return headers;
   };
-  await seed();
-  await bench.openFreshDatabase();
-  await store();
-  // Signed in before the clock starts, as the app is when Sync is pressed and as the bare POSTs are: the
-  // backend's sign-in hashes the password on purpose, which is no part of an upload.
-  const deps = bench.deps();
-  if (!(await deps.auth.headers())) throw new Error(`${name}: the demo account did not sign in`);
-  let sent = 0;
-  const project = await timed(async () => {
-    sent = [...((await pass(deps)) ?? [])].filter(([, ok]) => ok).length;
-  });
-  if (sent !== bodies.length) throw new Error(`${name}: ${sent} of ${bodies.length} went up`);
-  const bare = await barePosts(`${bench.base}${path}`, await seed(), bodies);
-  const work = await floorWork(bodies, bench.dexieOptions);
-  const floor = await floorPosts(`${bench.base}${path}`, await seed(), bodies, work);
+  const rounds: { project: number; bare: number; floor: number }[] = [];
+  let what = '';
+  for (let round = 0; round < ROUNDS; round++) {
+    await seed();
+    await bench.openFreshDatabase();
+    await store();
+    // Signed in before the clock starts, as the app is when Sync is pressed and as the bare POSTs are: the
+    // backend's sign-in hashes the password on purpose, which is no part of an upload.
+    const deps = bench.deps();
+    if (!(await deps.auth.headers())) throw new Error(`${name}: the demo account did not sign in`);
+    let sent = 0;
+    const project = await timed(async () => {
+      sent = [...((await pass(deps)) ?? [])].filter(([, ok]) => ok).length;
+    });
+    if (sent !== bodies.length) throw new Error(`${name}: ${sent} of ${bodies.length} went up`);
+    const bare = await barePosts(`${bench.base}${path}`, await seed(), bodies);
+    const work = await floorWork(bodies, bench.dexieOptions);
+    what = work.what;
+    const floor = await floorPosts(`${bench.base}${path}`, await seed(), bodies, work);
+    rounds.push({ project, bare, floor });
+  }
+  const ms = (side: 'project' | 'bare' | 'floor') => median(rounds.map((r) => r[side])).toFixed(0);
+  const ratios = (side: 'project' | 'floor') => rounds.map((r) => r.bare / r[side]);
+  const list = (values: number[]) => values.map((v) => v.toFixed(2)).join(', ');
   return {
     name: `${name} (${bench.stack})`,
-    ratio: bare / project,
+    ratio: median(ratios('project')),
     target: UPLOAD_TARGET,
     kind: 'at least',
     detail:
-      `${project.toFixed(0)} ms against ${bare.toFixed(0)} ms bare; the floor (bare POSTs with the least ` +
-      `durable work per record: ${work.what}) ${floor.toFixed(0)} ms, ratio ${(bare / floor).toFixed(2)}`,
+      `median of ${ROUNDS} rounds (${list(ratios('project'))}): ${ms('project')} ms against ${ms('bare')} ms ` +
+      `bare; the floor (bare POSTs with the least durable work per record: ${what}) ${ms('floor')} ms, ratio ` +
+      `${median(ratios('floor')).toFixed(2)} (${list(ratios('floor'))})`,
   };
 }
 

@@ -187,10 +187,11 @@ export async function runUploadPass<T extends SyncedRecord>(
         next = readAfter(after);
         continue;
       }
-      const sending = ready.send().catch((error: unknown) => failed(turn.record, error));
+      // Read while the request is under way; a failure is seen when its turn comes. The read starts first: when
+      // the commit it shares a step with takes longer than the request, the next request waits for it.
       const reading = readAfter(after);
-      // Read while the request is under way; a failure is seen when its turn comes.
       reading?.catch(() => {});
+      const sending = ready.send().catch((error: unknown) => failed(turn.record, error));
       const sent = await sending;
       if (typeof sent === 'boolean') {
         outcomes.push({ key: turn.key, ok: Promise.resolve(sent) });
