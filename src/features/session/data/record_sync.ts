@@ -194,7 +194,8 @@ export class RecordSync<T extends SyncRecord<T>, Q> {
     if (!(await this.deps.auth.headers())) return undefined;
     return this.lock.runExclusive(async () => {
       await this.awaitDatabase();
-      // Keys and states only: each record is read whole when its turn comes, and so is one in doubt when looked up.
+      // Keys and states only: each record is read whole when its turn comes, and so is one in doubt when it is
+      // looked up.
       const all = (await this.store.readAllStored(false)) ?? [];
       const stored = all.map((s) => s.record);
       let unresolved = new Set<string>();

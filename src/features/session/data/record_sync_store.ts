@@ -260,7 +260,7 @@ export abstract class RecordSyncStore<T extends SyncRecord<T>, Q> {
       async (db, moved, tidyNow) => {
         const scope = this.scopeOf(record);
         let ahead: StoredSyncRecord<T> | undefined;
-        let loaded: { value: LoadedForUpload<T> | undefined } | undefined;
+        let loaded: LoadedForUpload<T> | undefined;
         const committed = await this.commitIn(db, moved, commit.sent, commit.answer, commit.stamp, {
           read: async () => {
             ahead = await this.findStored(record, id);
@@ -270,11 +270,11 @@ export abstract class RecordSyncStore<T extends SyncRecord<T>, Q> {
             // The commit moves aside or overwrites only rows that `touches` tells of for what it stores.
             if (read === undefined || this.touches(written, read.record)) return tidyNow();
             const state = decide(read);
-            loaded = { value: state ? { record: read.record, written: state } : { record: read.record } };
+            loaded = state ? { record: read.record, written: state } : { record: read.record };
             return Promise.all([tidyNow(), state ? this.putState(read.record, state) : undefined]);
           },
         });
-        if (loaded) return { committed, loaded: loaded.value };
+        if (loaded) return { committed, loaded };
         const to = moved.find((m) => m.scope === scope && m.from === id)?.to ?? id;
         return { committed, loaded: await this.loadIn(record, to, decide) };
       },
