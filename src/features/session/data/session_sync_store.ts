@@ -317,11 +317,11 @@ export class SessionSyncStore extends RecordSyncStore<Session, SessionType> {
     const fresh = session.entries.filter((e) => e.lastSync === null).map((e) => e.id);
     if (fresh.length === 0) return session;
     // Only an entry whose row exists and is not this session's own can be another's.
-    const rows = await db.table(table).bulkGet(fresh);
+    const stored = await storedKeysOf(db, table, fresh);
     const own = new Set(
       isNew || !occupant || entryTableOf(occupant.type) !== table ? [] : occupant.entries.map((e) => e.id),
     );
-    const suspects = fresh.filter((id, i) => rows[i] !== undefined && !own.has(id));
+    const suspects = fresh.filter((id) => stored.has(id) && !own.has(id));
     if (suspects.length === 0) return session;
     const heldElsewhere = new Set<number>();
     if (isNew) {
